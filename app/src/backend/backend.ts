@@ -1,0 +1,48 @@
+import type { ContactEntry, Room, UserProfile } from '../models';
+
+export interface AppDataParts {
+  users?: Map<string, UserProfile>;
+  rooms?: Map<string, Room>;
+  contacts?: ContactEntry[];
+}
+
+/** What `Backend.load` hands over at start; the receiver takes the maps and the list as they are. */
+export class AppData {
+  /** null until the user has completed onboarding. */
+  me: UserProfile | null;
+  users: Map<string, UserProfile>;
+  rooms: Map<string, Room>;
+  contacts: ContactEntry[];
+
+  constructor(me: UserProfile | null, { users, rooms, contacts }: AppDataParts = {}) {
+    this.me = me;
+    this.users = users ?? new Map();
+    this.rooms = rooms ?? new Map();
+    this.contacts = contacts ?? [];
+  }
+}
+
+/**
+ * Storage and the signed-in identity. Asynchronous operations complete with their result or fail;
+ * `saveProfile` fails with `ProfileIdentifierConflict` when an identifier belongs to another account.
+ */
+export interface Backend {
+  /** The signed-in user's id; reading it with nobody signed in throws. */
+  readonly myId: string;
+  readonly isLive: boolean;
+
+  load(): Promise<AppData>;
+  fetchRoom(roomId: string): Promise<Room | null>;
+  fetchRoomByCode(code: string): Promise<Room | null>;
+  fetchOpenLocationRooms(): Promise<Room[]>;
+  /** Completes with an empty map, without asking anyone, for an empty id list. */
+  fetchUsers(ids: readonly string[]): Promise<Map<string, UserProfile>>;
+  /** `appId` is expected already normalised. */
+  findUserByAppId(appId: string): Promise<UserProfile | null>;
+  saveProfile(profile: UserProfile): Promise<void>;
+  saveContact(ownerId: string, entry: ContactEntry): Promise<void>;
+  deleteContact(entryId: string): Promise<void>;
+  saveRoom(room: Room): Promise<void>;
+  deleteRoom(roomId: string): Promise<void>;
+  acknowledgeKick(roomId: string, userId: string): Promise<void>;
+}
