@@ -28,7 +28,7 @@ export default tseslint.config(
   {
     // The core runs under plain Node: it must never reach for React Native or Expo.
     files: ['app/src/models.ts', 'app/src/input_formatters.ts', 'app/src/backend/**', 'app/src/app_state/**'],
-    ignores: ['app/src/app_state/app_scope.tsx'],
+    ignores: ['app/src/app_state/app_scope.tsx', 'app/src/app_state/*.test.tsx'],
     rules: {
       'no-restricted-imports': [
         'error',

@@ -1,0 +1,422 @@
+import type { Backend } from '../backend/backend';
+import type { DevicePosition } from '../device/location/types';
+import type { ContactEntry, Room, RoomMember, RoomQuestion, UserProfile } from '../models';
+import {
+  addAppUserContact,
+  addManualContact,
+  categories,
+  compareDisplayText,
+  contactForUser,
+  contactMatches,
+  ContactInfo,
+  exportToPhone,
+  findAppUserById,
+  infoOf,
+  monthAdded,
+  type ManualContactInput,
+  refreshContactProfile,
+  sortedContacts,
+  textGroup,
+  updateContact,
+  yearMonthLabel,
+} from './contact_book';
+import type { AppDevice } from './device';
+import { dismissKickedRooms, init, mergeDuplicateUserContacts } from './init';
+import {
+  distanceTo,
+  ensureLocation,
+  nearbyRooms,
+  openLocationSettings,
+  publishNearbyRoomNotices,
+  refreshLocation,
+  syncOpenLocationRooms,
+} from './location';
+import {
+  type AppNotice,
+  checkProfileUpdates,
+  checkRoomAnnouncements,
+  type NoticeKind,
+  markNoticesRead,
+  nowLabel,
+  raiseNotice,
+  todayLabel,
+} from './notices';
+import { completeOnboarding, saveMyProfile, updateMyProfile } from './own_profile';
+import { demoSimulateJoin, resetDemo } from './demo_ops';
+import {
+  addContactFromMember,
+  createRoom,
+  ensureUsersLoaded,
+  findRoomByCode,
+  genJoinCode,
+  genPassword,
+  type JoinResult,
+  joinRoom,
+  refreshRoom,
+  type RoomLookup,
+  syncRoomContacts,
+} from './room_lifecycle';
+import {
+  checkForKickedRooms,
+  deleteRooms,
+  endRoom,
+  kickMember,
+  leaveRoom,
+  postRoomAnnouncement,
+  regeneratePassword,
+  toggleLock,
+} from './room_management';
+import {
+  amMember,
+  createdRooms,
+  hostName,
+  isHost,
+  joinedRooms,
+  ongoingRooms,
+  spaceCount,
+  userOf,
+} from './room_queries';
+
+export type LocationStatus = 'unknown' | 'ok' | 'denied' | 'off';
+export type Listener = () => void;
+
+export interface AppStateOptions {
+  /** Milliseconds since the epoch; tests fix it. */
+  clock?: () => number;
+}
+
+/**
+ * Epoch milliseconds with the sub-millisecond part where the platform has one: join codes are
+ * taken from the microseconds, which `Date.now` alone would always end in 000.
+ */
+function preciseNow(): number {
+  const perf = globalThis.performance;
+  return perf && typeof perf.timeOrigin === 'number' ? perf.timeOrigin + perf.now() : Date.now();
+}
+
+/**
+ * Everything loaded for the signed-in user and every operation the screens perform. Operations
+ * change memory first, then write through the backend, then notify once at their end.
+ */
+export class AppState {
+  readonly backend: Backend;
+  /** Installed by the sign-in gate; stays null in demo mode. */
+  onSignOut: (() => Promise<void>) | null = null;
+  me: UserProfile | null = null;
+  users = new Map<string, UserProfile>();
+  rooms = new Map<string, Room>();
+  contacts: ContactEntry[] = [];
+  /** Newest first. */
+  notices: AppNotice[] = [];
+  hasUnreadNotices = false;
+  /** Next number for contact ids made on this device; see `nextContactId`. */
+  nextLocalSeq = 100;
+  position: DevicePosition | null = null;
+  locationStatus: LocationStatus = 'unknown';
+  locating = false;
+  locationRequested = false;
+  notifiedNearbyRoomIds = new Set<string>();
+  seenAnnouncementKeys = new Set<string>();
+  profileNoticeUserIds = new Set<string>();
+
+  readonly device: AppDevice;
+  readonly clock: () => number;
+  private readonly listeners = new Set<Listener>();
+  private changeCount = 0;
+
+  constructor(backend: Backend, device: AppDevice, options: AppStateOptions = {}) {
+    this.backend = backend;
+    this.device = device;
+    this.clock = options.clock ?? preciseNow;
+  }
+
+  // --- change notification
+
+  addListener(listener: Listener): void {
+    this.listeners.add(listener);
+  }
+
+  removeListener(listener: Listener): void {
+    this.listeners.delete(listener);
+  }
+
+  notifyListeners(): void {
+    this.changeCount += 1;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** Grows with every notification, so a subscriber can tell that something changed. */
+  get version(): number {
+    return this.changeCount;
+  }
+
+  // --- identity
+
+  get myId(): string {
+    return this.backend.myId;
+  }
+
+  get isDemo(): boolean {
+    return !this.backend.isLive;
+  }
+
+  // --- loading and notices
+
+  init(): Promise<void> {
+    return init(this);
+  }
+
+  _mergeDuplicateUserContacts(): Promise<void> {
+    return mergeDuplicateUserContacts(this);
+  }
+
+  dismissKickedRooms(rooms: readonly Room[]): Promise<void> {
+    return dismissKickedRooms(this, rooms);
+  }
+
+  markNoticesRead(): void {
+    markNoticesRead(this);
+  }
+
+  _notice(kind: NoticeKind, body: string, title: string): void {
+    raiseNotice(this, kind, body, title);
+  }
+
+  _checkRoomAnnouncements(): void {
+    checkRoomAnnouncements(this);
+  }
+
+  _checkProfileUpdates(): void {
+    checkProfileUpdates(this);
+  }
+
+  _today(): string {
+    return todayLabel(this);
+  }
+
+  _nowLabel(): string {
+    return nowLabel(this);
+  }
+
+  // --- room queries
+
+  isHost(room: Room): boolean {
+    return isHost(this, room);
+  }
+
+  amMember(room: Room): boolean {
+    return amMember(this, room);
+  }
+
+  get createdRooms(): Room[] {
+    return createdRooms(this);
+  }
+
+  get joinedRooms(): Room[] {
+    return joinedRooms(this);
+  }
+
+  get ongoingRooms(): Room[] {
+    return ongoingRooms(this);
+  }
+
+  get spaceCount(): number {
+    return spaceCount(this);
+  }
+
+  hostName(room: Room): string {
+    return hostName(this, room);
+  }
+
+  userOf(userId: string): UserProfile | null {
+    return userOf(this, userId);
+  }
+
+  // --- contact book
+
+  infoOf(entry: ContactEntry): ContactInfo {
+    return infoOf(this, entry);
+  }
+
+  sortedContacts(entries: Iterable<ContactEntry>): ContactEntry[] {
+    return sortedContacts(this, entries);
+  }
+
+  compareDisplayText(x: string, y: string): number {
+    return compareDisplayText(x, y);
+  }
+
+  _textGroup(text: string): number {
+    return textGroup(text);
+  }
+
+  contactMatches(entry: ContactEntry, query: string): boolean {
+    return contactMatches(this, entry, query);
+  }
+
+  get categories(): string[] {
+    return categories(this);
+  }
+
+  contactForUser(userId: string): ContactEntry | null {
+    return contactForUser(this, userId);
+  }
+
+  addManualContact(input: ManualContactInput): Promise<ContactEntry> {
+    return addManualContact(this, input);
+  }
+
+  addAppUserContact(profile: UserProfile, category: string): Promise<ContactEntry> {
+    return addAppUserContact(this, profile, category);
+  }
+
+  findAppUserById(text: string): Promise<UserProfile | null> {
+    return findAppUserById(this, text);
+  }
+
+  updateContact(entry: ContactEntry): Promise<void> {
+    return updateContact(this, entry);
+  }
+
+  exportToPhone(entries: readonly ContactEntry[]): Promise<number> {
+    return exportToPhone(this, entries);
+  }
+
+  refreshContactProfile(entry: ContactEntry): Promise<void> {
+    return refreshContactProfile(this, entry);
+  }
+
+  get monthAdded(): number {
+    return monthAdded(this);
+  }
+
+  get _ym(): string {
+    return yearMonthLabel(this);
+  }
+
+  // --- location
+
+  refreshLocation(): Promise<boolean> {
+    return refreshLocation(this);
+  }
+
+  ensureLocation(): Promise<void> {
+    return ensureLocation(this);
+  }
+
+  get nearbyRooms(): Room[] {
+    return nearbyRooms(this);
+  }
+
+  distanceTo(room: Room): number | null {
+    return distanceTo(this, room);
+  }
+
+  _publishNearbyRoomNotices(): void {
+    publishNearbyRoomNotices(this);
+  }
+
+  openLocationSettings(): Promise<void> {
+    return openLocationSettings(this);
+  }
+
+  _syncOpenLocationRooms(): Promise<void> {
+    return syncOpenLocationRooms(this);
+  }
+
+  // --- own profile
+
+  completeOnboarding(profile: UserProfile): Promise<void> {
+    return completeOnboarding(this, profile);
+  }
+
+  updateMyProfile(profile: UserProfile): Promise<void> {
+    return updateMyProfile(this, profile);
+  }
+
+  saveMyProfile(): Promise<void> {
+    return saveMyProfile(this);
+  }
+
+  // --- room lifecycle
+
+  createRoom(name: string, desc: string, category: string, questions: RoomQuestion[]): Promise<Room> {
+    return createRoom(this, name, desc, category, questions);
+  }
+
+  _genJoinCode(): string {
+    return genJoinCode(this);
+  }
+
+  _genPassword(): string {
+    return genPassword();
+  }
+
+  findRoomByCode(code: string, password: string): Promise<RoomLookup> {
+    return findRoomByCode(this, code, password);
+  }
+
+  joinRoom(room: Room, answers: Record<string, string>): Promise<JoinResult> {
+    return joinRoom(this, room, answers);
+  }
+
+  _addContactFromMember(member: RoomMember, room: Room): Promise<boolean> {
+    return addContactFromMember(this, member, room);
+  }
+
+  _ensureUsersLoaded(userIds: readonly string[]): Promise<void> {
+    return ensureUsersLoaded(this, userIds);
+  }
+
+  syncRoomContacts(room: Room): Promise<number> {
+    return syncRoomContacts(this, room);
+  }
+
+  refreshRoom(room: Room): Promise<boolean> {
+    return refreshRoom(this, room);
+  }
+
+  // --- room management
+
+  kickMember(room: Room, userId: string): Promise<void> {
+    return kickMember(this, room, userId);
+  }
+
+  leaveRoom(room: Room): Promise<void> {
+    return leaveRoom(this, room);
+  }
+
+  deleteRooms(rooms: readonly Room[]): Promise<void> {
+    return deleteRooms(this, rooms);
+  }
+
+  endRoom(room: Room): Promise<void> {
+    return endRoom(this, room);
+  }
+
+  toggleLock(room: Room): Promise<void> {
+    return toggleLock(this, room);
+  }
+
+  regeneratePassword(room: Room): Promise<void> {
+    return regeneratePassword(this, room);
+  }
+
+  postRoomAnnouncement(room: Room, text: string): Promise<void> {
+    return postRoomAnnouncement(this, room, text);
+  }
+
+  checkForKickedRooms(): Promise<Room[]> {
+    return checkForKickedRooms(this);
+  }
+
+  // --- demo
+
+  resetDemo(): Promise<void> {
+    return resetDemo(this);
+  }
+
+  demoSimulateJoin(room: Room): Promise<string | null> {
+    return demoSimulateJoin(this, room);
+  }
+}

@@ -1,0 +1,336 @@
+import { ManualInfo } from '../models';
+import {
+  byId,
+  contact,
+  FakeBackend,
+  localTime,
+  makeState,
+  profile,
+  watchNotifications,
+} from './test_support';
+
+const manual = (fields: Partial<ManualInfo>) => new ManualInfo(fields);
+
+async function loaded(setup: ConstructorParameters<typeof FakeBackend>[0] = {}, now?: number) {
+  const backend = new FakeBackend(setup);
+  const made = makeState({ backend, now });
+  await made.state.init();
+  backend.calls.length = 0;
+  return made;
+}
+
+describe('infoOf', () => {
+  const open = profile('u1', {
+    name: '민지',
+    phone: '010-1111-2222',
+    email: 'minji@example.com',
+    instagramId: 'minji',
+  });
+  const closed = profile('u2', {
+    phone: '010-3333-4444',
+    phonePublic: false,
+    emailPublic: false,
+    snsPublic: false,
+  });
+  const emptyPhone = profile('u3', { phone: '', instagramId: '' });
+
+  it.each([
+    ['public fields', 'u1', { phone: '010-1111-2222', email: 'minji@example.com', instagramId: 'minji' }],
+    ['hidden fields', 'u2', { phone: null, email: null, instagramId: null }],
+    ['a public but empty phone', 'u3', { phone: '', instagramId: null }],
+  ])('shows the live profile under its privacy flags: %s', async (_case, userId, expected) => {
+    const { state } = await loaded({ users: byId([open, closed, emptyPhone]) });
+    expect(state.infoOf(contact('c', { userId }))).toMatchObject(expected);
+  });
+
+  it('falls back to the typed-in details, and to nothing for an unloaded app user', async () => {
+    const { state } = await loaded();
+    const typed = contact('c1', {
+      userId: 'gone',
+      manual: manual({ name: '수기', org: '회사', role: '팀장', phone: '010-0000-0000' }),
+    });
+    expect(state.infoOf(typed)).toMatchObject({
+      name: '수기',
+      orgRole: '회사 · 팀장',
+      bio: '',
+      interests: [],
+      phone: '010-0000-0000',
+      email: null,
+      instagramId: null,
+      allowPhoneSave: true,
+    });
+    expect(state.infoOf(contact('c2', { userId: 'gone' }))).toMatchObject({
+      name: '',
+      orgRole: '',
+      phone: null,
+      allowPhoneSave: false,
+    });
+  });
+});
+
+describe('ordering', () => {
+  it('lists Korean names, then Latin ones case-insensitively, then others, then empty names', async () => {
+    const { state } = await loaded();
+    const names = ['bob', 'Alice', '김민수', '  가영', '3D팀', '', 'ㄱ자', 'alice'];
+    const entries = names.map((name, i) => contact(`c${i}`, { manual: manual({ name }) }));
+    const sorted = state.sortedContacts(entries).map((entry) => entry.manual!.name.trim());
+    expect(sorted.slice(0, 3)).toEqual(['ㄱ자', '가영', '김민수']);
+    expect(sorted.slice(3, 5).map((name) => name.toLowerCase())).toEqual(['alice', 'alice']);
+    expect(sorted.slice(5)).toEqual(['bob', '3D팀', '']);
+    expect(state.compareDisplayText('alice', 'Alice')).toBe(0);
+  });
+
+  it.each([
+    ['가', 0],
+    ['ᄀ', 0],
+    ['ㅎ', 0],
+    ['Z', 1],
+    ['1', 2],
+    ['é', 2],
+    ['😀', 2],
+    ['', 3],
+  ])('puts %j in group %i', async (text, group) => {
+    const { state } = await loaded();
+    expect(state._textGroup(text)).toBe(group);
+  });
+});
+
+describe('contactMatches', () => {
+  const entry = contact('c1', {
+    userId: 'u1',
+    metOrg: 'OO대학교',
+    metRole: '디자인 전공',
+    categories: ['스터디'],
+    roomNames: ['졸업 전시'],
+    memo: '다시 연락',
+    where: '성수',
+    answers: { q1: '하드웨어 협업' },
+  });
+  const users = (fields = {}) =>
+    byId([
+      profile('u1', {
+        name: 'Mina',
+        role: 'Product Designer',
+        phone: '010-1234-5678',
+        email: 'mina@example.com',
+        instagramId: 'mina.gram',
+        interests: ['로보틱스'],
+        bio: '소개글',
+        ...fields,
+      }),
+    ]);
+
+  it.each([
+    ['design', true],
+    ['MINA', true],
+    ['OO대학교 디자', true],
+    ['스터디', true],
+    ['졸업 전시', true],
+    ['다시', true],
+    ['성수', true],
+    ['mina.gram', true],
+    ['로보틱스', true],
+    ['하드웨어', true],
+    ['010-1234', false],
+    ['01012345678', false],
+    ['mina@example', false],
+    ['소개글', false],
+    ['2026.03', false],
+  ])('query %j matches: %s', async (query, expected) => {
+    const { state } = await loaded({ users: users() });
+    expect(state.contactMatches(entry, query)).toBe(expected);
+  });
+
+  it('follows later changes to the entry and to the profile', async () => {
+    const { state } = await loaded({ users: users() });
+    const target = contact('c9', { userId: 'u1' });
+    expect(state.contactMatches(target, '새 메모')).toBe(false);
+    target.memo = '새 메모';
+    expect(state.contactMatches(target, '새 메모')).toBe(true);
+    target.answers.q1 = '바뀐 답';
+    state.notifyListeners();
+    expect(state.contactMatches(target, '바뀐 답')).toBe(true);
+    state.users.set('u1', profile('u1', { name: 'Renamed' }));
+    expect(state.contactMatches(target, 'renamed')).toBe(true);
+    expect(state.contactMatches(target, 'mina')).toBe(false);
+  });
+
+  it('does not search a hidden Instagram ID', async () => {
+    const { state } = await loaded({ users: users({ snsPublic: false }) });
+    expect(state.contactMatches(entry, 'mina.gram')).toBe(false);
+  });
+});
+
+describe('categories and lookups', () => {
+  it('lists trimmed distinct categories in display order, keeping case variants apart', async () => {
+    const contacts = [
+      contact('c1', { category: ' 스터디', categories: ['work'] }),
+      contact('c2', { category: '스터디', categories: ['Work', 'AI'] }),
+    ];
+    const { state } = await loaded({ contacts });
+    const found = state.categories;
+    expect(found[0]).toBe('스터디');
+    expect(found.slice(1).sort()).toEqual(['AI', 'Work', 'work']);
+    expect(found).toHaveLength(4);
+  });
+
+  it.each([
+    ['2026.03.31', 1],
+    ['2026.03.01', 1],
+    ['2025.03.15', 0],
+    ['2026.02.28', 0],
+  ])('monthAdded counts %s as %i', async (metDate, expected) => {
+    const { state } = await loaded({ contacts: [contact('c1', { metDate })] }, localTime(2026, 3, 7));
+    expect(state._ym).toBe('2026.03');
+    expect(state.monthAdded).toBe(expected);
+  });
+});
+
+describe('adding contacts', () => {
+  const input = {
+    category: '',
+    email: '',
+    memo: '메모',
+    name: '홍길동',
+    org: '회사',
+    phone: '010',
+    role: '팀장',
+    where: '행사',
+  };
+
+  it('addManualContact files under 직접 추가 with a counter id, saves, then notifies', async () => {
+    const { state, backend } = await loaded();
+    const notifications = watchNotifications(state);
+    const first = await state.addManualContact(input);
+    const second = await state.addManualContact({ ...input, category: '동네' });
+    const ms = localTime(2026, 3, 7, 9, 5);
+    expect([first.id, second.id]).toEqual([`c100_${ms}`, `c101_${ms}`]);
+    expect(first).toMatchObject({
+      source: 'manual',
+      categories: ['직접 추가'],
+      metDate: '2026.03.07',
+      metOrg: '회사',
+      metRole: '팀장',
+      where: '행사',
+      memo: '메모',
+      userId: null,
+      manual: { name: '홍길동', org: '회사', role: '팀장', phone: '010', email: '' },
+    });
+    expect(state.contacts).toEqual([first, second]);
+    expect(backend.log).toEqual([`saveContact me ${first.id}`, `saveContact me ${second.id}`]);
+    expect(notifications.count).toBe(2);
+  });
+
+  it('a failed save keeps the new entry in memory and does not notify', async () => {
+    const { state, backend } = await loaded();
+    backend.failOn('saveContact');
+    const notifications = watchNotifications(state);
+    await expect(state.addManualContact(input)).rejects.toThrow('saveContact failed');
+    expect(state.contacts).toHaveLength(1);
+    expect(notifications.count).toBe(0);
+  });
+
+  it('addAppUserContact creates once, adds a new trimmed category, and skips a known one without saving', async () => {
+    const { state, backend } = await loaded();
+    const person = profile('u1', { appId: 'minji', org: 'ABC', role: 'PM' });
+    const entry = await state.addAppUserContact(person, ' 스터디 ');
+    expect(entry).toMatchObject({
+      source: 'manual',
+      userId: 'u1',
+      categories: ['스터디'],
+      metOrg: 'ABC',
+      metRole: 'PM',
+      where: 'KOVALI 아이디 @minji로 추가',
+      manual: null,
+    });
+    expect(await state.addAppUserContact(person, '스터디')).toBe(entry);
+    expect(backend.logOf('saveContact')).toHaveLength(1);
+    await state.addAppUserContact(person, '회사');
+    expect(entry.categories).toEqual(['스터디', '회사']);
+    expect(entry.category).toBe('스터디');
+    expect(backend.logOf('saveContact')).toHaveLength(2);
+    expect(state.contacts).toEqual([entry]);
+  });
+
+  it('two additions started together get different ids and find each other', async () => {
+    const { state, backend } = await loaded();
+    const release = backend.hold('saveContact');
+    const person = profile('u1');
+    const first = state.addAppUserContact(person, 'A');
+    const second = state.addAppUserContact(person, 'B');
+    release();
+    const [a, b] = await Promise.all([first, second]);
+    expect(a).toBe(b);
+    expect(a.categories).toEqual(['A', 'B']);
+    expect(state.nextLocalSeq).toBe(101);
+  });
+});
+
+describe('findAppUserById', () => {
+  it('finds a loaded user by the normalised id, never the signed-in user, without asking the backend', async () => {
+    const users = byId([profile('me', { appId: 'blue_fox' }), profile('u1', { appId: 'blue_fox' })]);
+    const { state, backend } = await loaded({ users });
+    expect((await state.findAppUserById('  @@Blue_Fox '))?.id).toBe('u1');
+    expect(backend.log).toEqual([]);
+  });
+
+  it('asks the backend with the normalised id and keeps the answer in users', async () => {
+    const { state, backend } = await loaded();
+    const remote = profile('u7', { appId: 'far_away' });
+    backend.remoteUsers.set('u7', remote);
+    const notifications = watchNotifications(state);
+    expect(await state.findAppUserById('@FAR_away')).toBe(remote);
+    expect(backend.log).toEqual(['findUserByAppId far_away']);
+    expect(state.users.get('u7')).toBe(remote);
+    expect(notifications.count).toBe(0);
+  });
+
+  it('gives null for an invalid id without a backend call, and passes backend errors on', async () => {
+    const { state, backend } = await loaded();
+    expect(await state.findAppUserById('abc')).toBeNull();
+    expect(backend.log).toEqual([]);
+    backend.failOn('findUserByAppId');
+    await expect(state.findAppUserById('valid_id')).rejects.toThrow('findUserByAppId failed');
+  });
+});
+
+describe('updating contacts', () => {
+  it('exportToPhone marks and saves each entry in order and answers the count', async () => {
+    const entries = [contact('c1'), contact('c2'), contact('c3')];
+    const { state, backend } = await loaded({ contacts: entries });
+    expect(await state.exportToPhone(entries)).toBe(3);
+    expect(entries.every((entry) => entry.savedToPhone)).toBe(true);
+    expect(backend.log).toEqual(['saveContact me c1', 'saveContact me c2', 'saveContact me c3']);
+  });
+
+  it('exportToPhone stops at a failing save, leaving later entries untouched', async () => {
+    const entries = [contact('c1'), contact('c2'), contact('c3')];
+    const { state, backend } = await loaded({ contacts: entries });
+    backend.failOn(
+      'saveContact',
+      new Error('down'),
+      (_owner, entry) => (entry as { id: string }).id === 'c2',
+    );
+    await expect(state.exportToPhone(entries)).rejects.toThrow('down');
+    expect(entries.map((entry) => entry.savedToPhone)).toEqual([true, true, false]);
+  });
+
+  it('refreshContactProfile stores a fresh profile and notifies, and swallows errors', async () => {
+    const entry = contact('c1', { userId: 'u1' });
+    const { state, backend } = await loaded({
+      users: byId([profile('u1', { name: '옛 이름' })]),
+      contacts: [entry],
+    });
+    const notifications = watchNotifications(state);
+    backend.remoteUsers.set('u1', profile('u1', { name: '새 이름' }));
+    await state.refreshContactProfile(entry);
+    expect(state.users.get('u1')?.name).toBe('새 이름');
+    expect(notifications.count).toBe(1);
+
+    backend.failOn('fetchUsers');
+    await expect(state.refreshContactProfile(entry)).resolves.toBeUndefined();
+    await state.refreshContactProfile(contact('c2'));
+    expect(backend.logOf('fetchUsers')).toEqual(['fetchUsers [u1]', 'fetchUsers [u1]']);
+    expect(notifications.count).toBe(1);
+  });
+});

@@ -1,0 +1,323 @@
+import { ContactEntry, isValidAppId, ManualInfo, normalizeAppId, type UserProfile } from '../models';
+import type { AppState } from './app_state';
+import { todayLabel } from './notices';
+
+export interface ContactInfoFields {
+  name: string;
+  org: string;
+  role: string;
+  bio: string;
+  interests: readonly string[];
+  phone: string | null;
+  email: string | null;
+  instagramId: string | null;
+  allowPhoneSave: boolean;
+}
+
+/** What the owner may see of one contact: the live profile under its privacy flags, or the typed-in details. */
+export class ContactInfo {
+  readonly name: string;
+  readonly org: string;
+  readonly role: string;
+  readonly bio: string;
+  readonly interests: readonly string[];
+  /** null when hidden or not given. */
+  readonly phone: string | null;
+  readonly email: string | null;
+  readonly instagramId: string | null;
+  readonly allowPhoneSave: boolean;
+
+  constructor(fields: ContactInfoFields) {
+    this.name = fields.name;
+    this.org = fields.org;
+    this.role = fields.role;
+    this.bio = fields.bio;
+    this.interests = fields.interests;
+    this.phone = fields.phone;
+    this.email = fields.email;
+    this.instagramId = fields.instagramId;
+    this.allowPhoneSave = fields.allowPhoneSave;
+  }
+
+  get orgRole(): string {
+    return [this.org, this.role].filter((part) => part !== '').join(' · ');
+  }
+}
+
+/** "c", the running number, "_", epoch milliseconds: unique within a run and across runs. */
+export function nextContactId(state: AppState): string {
+  const seq = state.nextLocalSeq;
+  state.nextLocalSeq += 1;
+  return `c${seq}_${Math.floor(state.clock())}`;
+}
+
+export function infoOf(state: AppState, entry: ContactEntry): ContactInfo {
+  const profile = entry.userId === null ? undefined : state.users.get(entry.userId);
+  if (profile !== undefined) {
+    return new ContactInfo({
+      name: profile.name,
+      org: profile.org,
+      role: profile.role,
+      bio: profile.bio,
+      interests: profile.interests,
+      phone: profile.phonePublic ? profile.phone : null,
+      email: profile.emailPublic ? profile.email : null,
+      instagramId: profile.snsPublic && profile.instagramId !== '' ? profile.instagramId : null,
+      allowPhoneSave: profile.allowPhoneSave,
+    });
+  }
+  const manual = entry.manual;
+  return new ContactInfo({
+    name: manual?.name ?? '',
+    org: manual?.org ?? '',
+    role: manual?.role ?? '',
+    bio: '',
+    interests: [],
+    phone: manual !== null && manual.phone !== '' ? manual.phone : null,
+    email: manual !== null && manual.email !== '' ? manual.email : null,
+    instagramId: null,
+    allowPhoneSave: manual !== null && manual.phone !== '',
+  });
+}
+
+/** 0 Hangul, 1 Latin letter, 2 anything else, 3 empty: decided by the first code point only. */
+export function textGroup(text: string): number {
+  const first = text.codePointAt(0);
+  if (first === undefined) return 3;
+  const hangul =
+    (first >= 0xac00 && first <= 0xd7a3) ||
+    (first >= 0x1100 && first <= 0x11ff) ||
+    (first >= 0x3130 && first <= 0x318f);
+  if (hangul) return 0;
+  const latin = (first >= 0x41 && first <= 0x5a) || (first >= 0x61 && first <= 0x7a);
+  return latin ? 1 : 2;
+}
+
+function _compareCodeUnits(x: string, y: string): number {
+  if (x < y) return -1;
+  return x > y ? 1 : 0;
+}
+
+export function compareDisplayText(x: string, y: string): number {
+  return textGroup(x) - textGroup(y) || _compareCodeUnits(x.toLowerCase(), y.toLowerCase());
+}
+
+export function sortedContacts(state: AppState, entries: Iterable<ContactEntry>): ContactEntry[] {
+  // Keys are computed once per entry rather than once per comparison.
+  const keyed = Array.from(entries, (entry) => {
+    const name = infoOf(state, entry).name.trim();
+    return { entry, group: textGroup(name), lower: name.toLowerCase() };
+  });
+  keyed.sort((a, b) => a.group - b.group || _compareCodeUnits(a.lower, b.lower));
+  return keyed.map((key) => key.entry);
+}
+
+interface _SearchText {
+  state: AppState;
+  version: number;
+  profile: UserProfile | undefined;
+  memo: string;
+  categoryCount: number;
+  roomCount: number;
+  parts: string[];
+  text: string;
+}
+
+/** Remembered per entry, so that typing a query does not rebuild the whole book's texts on every keystroke. */
+const _searchTexts = new WeakMap<ContactEntry, _SearchText>();
+
+// Phones, e-mail addresses, bios and dates are deliberately left out.
+function _searchParts(state: AppState, entry: ContactEntry): string[] {
+  const info = infoOf(state, entry);
+  return [
+    info.name,
+    info.org,
+    info.role,
+    entry.metOrg,
+    entry.metRole,
+    ...entry.categories,
+    ...entry.roomNames,
+    entry.memo,
+    entry.where,
+    info.instagramId ?? '',
+    ...info.interests,
+    ...Object.values(entry.answers),
+  ];
+}
+
+function _sameParts(a: readonly string[], b: readonly string[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i += 1) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+/**
+ * Changes to entries and profiles end in a notification or replace the profile object; the memo and
+ * the appended lists are also checked because a failed save leaves its in-place edit unannounced.
+ * After a notification the parts are compared again, and only changed entries are re-joined.
+ */
+function _searchText(state: AppState, entry: ContactEntry): string {
+  const profile = entry.userId === null ? undefined : state.users.get(entry.userId);
+  const cached = _searchTexts.get(entry);
+  if (
+    cached !== undefined &&
+    cached.state === state &&
+    cached.version === state.version &&
+    cached.profile === profile &&
+    cached.memo === entry.memo &&
+    cached.categoryCount === entry.categories.length &&
+    cached.roomCount === entry.roomNames.length
+  ) {
+    return cached.text;
+  }
+  const parts = _searchParts(state, entry);
+  const text =
+    cached !== undefined && _sameParts(cached.parts, parts) ? cached.text : parts.join(' ').toLowerCase();
+  _searchTexts.set(entry, {
+    state,
+    version: state.version,
+    profile,
+    memo: entry.memo,
+    categoryCount: entry.categories.length,
+    roomCount: entry.roomNames.length,
+    parts,
+    text,
+  });
+  return text;
+}
+
+export function contactMatches(state: AppState, entry: ContactEntry, query: string): boolean {
+  return _searchText(state, entry).includes(query.toLowerCase());
+}
+
+export function categories(state: AppState): string[] {
+  const unique = new Set<string>();
+  for (const entry of state.contacts) {
+    for (const category of entry.categories) {
+      const trimmed = category.trim();
+      if (trimmed !== '') unique.add(trimmed);
+    }
+  }
+  return [...unique].sort(compareDisplayText);
+}
+
+export function contactForUser(state: AppState, userId: string): ContactEntry | null {
+  return state.contacts.find((entry) => entry.userId === userId) ?? null;
+}
+
+export interface ManualContactInput {
+  category: string;
+  email: string;
+  memo: string;
+  name: string;
+  org: string;
+  phone: string;
+  role: string;
+  where: string;
+}
+
+export async function addManualContact(state: AppState, input: ManualContactInput): Promise<ContactEntry> {
+  const entry = new ContactEntry({
+    id: nextContactId(state),
+    source: 'manual',
+    category: input.category === '' ? '직접 추가' : input.category,
+    metDate: todayLabel(state),
+    metOrg: input.org,
+    metRole: input.role,
+    where: input.where,
+    memo: input.memo,
+    manual: new ManualInfo({
+      name: input.name,
+      org: input.org,
+      role: input.role,
+      phone: input.phone,
+      email: input.email,
+    }),
+  });
+  state.contacts.push(entry);
+  await state.backend.saveContact(state.myId, entry);
+  state.notifyListeners();
+  return entry;
+}
+
+export async function addAppUserContact(
+  state: AppState,
+  profile: UserProfile,
+  category: string,
+): Promise<ContactEntry> {
+  const trimmed = category.trim();
+  let entry = contactForUser(state, profile.id);
+  if (entry === null) {
+    entry = new ContactEntry({
+      id: nextContactId(state),
+      source: 'manual',
+      category: trimmed,
+      userId: profile.id,
+      metDate: todayLabel(state),
+      metOrg: profile.org,
+      metRole: profile.role,
+      where: `KOVALI 아이디 @${profile.appId}로 추가`,
+    });
+    state.contacts.push(entry);
+  } else if (trimmed === '' || entry.categories.includes(trimmed)) {
+    state.notifyListeners();
+    return entry;
+  } else {
+    entry.categories.push(trimmed);
+  }
+  await state.backend.saveContact(state.myId, entry);
+  state.notifyListeners();
+  return entry;
+}
+
+export async function findAppUserById(state: AppState, text: string): Promise<UserProfile | null> {
+  const appId = normalizeAppId(text);
+  if (!isValidAppId(appId)) return null;
+  const myId = state.myId;
+  for (const profile of state.users.values()) {
+    if (profile.id !== myId && normalizeAppId(profile.appId) === appId) return profile;
+  }
+  const found = await state.backend.findUserByAppId(appId);
+  if (found !== null) state.users.set(found.id, found);
+  return found;
+}
+
+/** The caller has already changed the entry in place. */
+export async function updateContact(state: AppState, entry: ContactEntry): Promise<void> {
+  await state.backend.saveContact(state.myId, entry);
+  state.notifyListeners();
+}
+
+/** Records that the screen has copied these entries into the phone's address book. */
+export async function exportToPhone(state: AppState, entries: readonly ContactEntry[]): Promise<number> {
+  for (const entry of entries) {
+    entry.savedToPhone = true;
+    await state.backend.saveContact(state.myId, entry);
+  }
+  state.notifyListeners();
+  return entries.length;
+}
+
+export async function refreshContactProfile(state: AppState, entry: ContactEntry): Promise<void> {
+  const userId = entry.userId;
+  if (userId === null) return;
+  let profile: UserProfile | undefined;
+  try {
+    profile = (await state.backend.fetchUsers([userId])).get(userId);
+  } catch {
+    return; // The cached profile stays; the detail screen shows it as it is.
+  }
+  if (profile === undefined) return;
+  state.users.set(userId, profile);
+  state.notifyListeners();
+}
+
+/** The current local year and month, e.g. "2026.03", the prefix of this month's meeting dates. */
+export function yearMonthLabel(state: AppState): string {
+  return todayLabel(state).slice(0, -3);
+}
+
+export function monthAdded(state: AppState): number {
+  const prefix = yearMonthLabel(state);
+  return state.contacts.filter((entry) => entry.metDate.startsWith(prefix)).length;
+}

@@ -1,0 +1,110 @@
+import {
+  byId,
+  contact,
+  FakeBackend,
+  makeState,
+  member,
+  profile,
+  room,
+  watchNotifications,
+} from './test_support';
+
+describe('init', () => {
+  it('takes over the very maps and list that load returned and notifies once', async () => {
+    const backend = new FakeBackend({
+      me: profile('me'),
+      users: byId([profile('u1')]),
+      rooms: byId([room('r1')]),
+    });
+    const { state } = makeState({ backend });
+    const notifications = watchNotifications(state);
+    await state.init();
+    expect(state.me).toBe(backend.data.me);
+    expect(state.users).toBe(backend.data.users);
+    expect(state.rooms).toBe(backend.data.rooms);
+    expect(state.contacts).toBe(backend.data.contacts);
+    expect(notifications.count).toBe(1);
+  });
+
+  it('fails when load fails', async () => {
+    const backend = new FakeBackend();
+    backend.failOn('load');
+    await expect(makeState({ backend }).state.init()).rejects.toThrow('load failed');
+  });
+});
+
+describe('duplicate contact merge at load', () => {
+  function duplicates() {
+    const a = contact('A', { userId: 'u1', categories: ['X'] });
+    const b = contact('B', { manual: null });
+    const c = contact('C', { userId: 'u1', categories: ['Y'], memo: 'memo of C' });
+    const d = contact('D', { userId: 'u2' });
+    return { a, b, c, d, backend: new FakeBackend({ contacts: [a, b, c, d] }) };
+  }
+
+  it('folds later entries into the first, saves every app-user entry, then deletes the duplicates', async () => {
+    const { a, b, d, backend } = duplicates();
+    const { state } = makeState({ backend });
+    await state.init();
+    expect(state.contacts).toEqual([a, b, d]);
+    expect(state.contacts).toBe(backend.data.contacts);
+    expect(a.categories).toEqual(['X', '모임', 'Y']);
+    expect(a.memo).toBe('memo of C');
+    expect(backend.log.filter((line) => line !== 'load')).toEqual([
+      'saveContact me A',
+      'saveContact me D',
+      'deleteContact C',
+    ]);
+  });
+
+  it('keeps going past failed writes and keeps the merge in memory', async () => {
+    const { a, b, d, backend } = duplicates();
+    backend.failOn('saveContact');
+    backend.failOn('deleteContact');
+    const { state } = makeState({ backend });
+    await state.init();
+    expect(state.contacts).toEqual([a, b, d]);
+    expect(backend.logOf('saveContact')).toHaveLength(2);
+    expect(backend.logOf('deleteContact')).toEqual(['deleteContact C']);
+  });
+
+  it('writes nothing when there are no duplicates', async () => {
+    const backend = new FakeBackend({ contacts: [contact('A', { userId: 'u1' }), contact('B')] });
+    await makeState({ backend }).state.init();
+    expect(backend.log).toEqual(['load']);
+  });
+});
+
+describe('removed rooms', () => {
+  it('drops a room that already lists the user as removed, raises one notice and acknowledges', async () => {
+    const kicked = room('r1', { name: '모임방', kickedUserIds: ['x', 'me', 'me'] });
+    const backend = new FakeBackend({ rooms: byId([kicked, room('r2')]) });
+    backend.failOn('acknowledgeKick');
+    const { state } = makeState({ backend });
+    await state.init();
+    expect([...state.rooms.keys()]).toEqual(['r2']);
+    expect(kicked.kickedUserIds).toEqual(['x', 'me']);
+    expect(state.notices).toEqual([
+      {
+        kind: 'kicked',
+        title: '방 내보내기 · 모임방',
+        body: '호스트가 당신을 내보냈습니다.',
+        timeLabel: '09:05 · 2026.03.07',
+      },
+    ]);
+    expect(backend.logOf('acknowledgeKick')).toEqual(['acknowledgeKick r1 me']);
+  });
+
+  it('dismissKickedRooms notifies once after the last room, whatever the notification flags', async () => {
+    const me = profile('me', { notifNotice: false, notifNearby: false });
+    const rooms = [room('r1', { members: [member('me')] }), room('r2')];
+    const { state } = makeState({ backend: new FakeBackend({ me, rooms: byId(rooms) }) });
+    await state.init();
+    const notifications = watchNotifications(state);
+    await state.dismissKickedRooms(rooms);
+    expect(state.rooms.size).toBe(0);
+    expect(state.notices.map((notice) => notice.title)).toEqual(['방 내보내기 · 방r2', '방 내보내기 · 방r1']);
+    expect(state.hasUnreadNotices).toBe(true);
+    expect(notifications.count).toBe(1);
+  });
+});

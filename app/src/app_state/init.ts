@@ -1,0 +1,77 @@
+import type { ContactEntry, Room } from '../models';
+import type { AppState } from './app_state';
+import { checkProfileUpdates, checkRoomAnnouncements, raiseNotice } from './notices';
+
+export async function init(state: AppState): Promise<void> {
+  const data = await state.backend.load();
+  state.me = data.me;
+  state.users = data.users;
+  state.rooms = data.rooms;
+  state.contacts = data.contacts;
+
+  await mergeDuplicateUserContacts(state);
+
+  const myId = state.myId;
+  const kicked = [...state.rooms.values()].filter((room) => room.kickedUserIds.includes(myId));
+  if (kicked.length > 0) await dismissKickedRooms(state, kicked);
+
+  checkRoomAnnouncements(state);
+  checkProfileUpdates(state);
+  state.notifyListeners();
+}
+
+/** Folds later entries for the same app user into the first one; write failures leave the merge in memory. */
+export async function mergeDuplicateUserContacts(state: AppState): Promise<void> {
+  const firstByUser = new Map<string, ContactEntry>();
+  const duplicates = new Set<ContactEntry>();
+  for (const entry of state.contacts) {
+    if (entry.userId === null) continue;
+    const first = firstByUser.get(entry.userId);
+    if (first === undefined) {
+      firstByUser.set(entry.userId, entry);
+    } else {
+      first.mergeFrom(entry);
+      duplicates.add(entry);
+    }
+  }
+  if (duplicates.size === 0) return;
+
+  // Filter in place: the list is the very one the backend handed over.
+  let kept = 0;
+  for (const entry of state.contacts) {
+    if (!duplicates.has(entry)) state.contacts[kept++] = entry;
+  }
+  state.contacts.length = kept;
+
+  const myId = state.myId;
+  for (const entry of firstByUser.values()) {
+    try {
+      await state.backend.saveContact(myId, entry);
+    } catch {
+      // Ignored: the merge stands in memory and the next load merges again.
+    }
+  }
+  for (const duplicate of duplicates) {
+    try {
+      await state.backend.deleteContact(duplicate.id);
+    } catch {
+      // Ignored, as above.
+    }
+  }
+}
+
+export async function dismissKickedRooms(state: AppState, rooms: readonly Room[]): Promise<void> {
+  const myId = state.myId;
+  for (const room of rooms) {
+    state.rooms.delete(room.id);
+    const index = room.kickedUserIds.indexOf(myId);
+    if (index >= 0) room.kickedUserIds.splice(index, 1);
+    raiseNotice(state, 'kicked', '호스트가 당신을 내보냈습니다.', `방 내보내기 · ${room.name}`);
+    try {
+      await state.backend.acknowledgeKick(room.id, myId);
+    } catch {
+      // Ignored: the room stays dropped and the notice stands.
+    }
+  }
+  state.notifyListeners();
+}

@@ -1,0 +1,121 @@
+import type { Room } from '../models';
+import type { AppState } from './app_state';
+import { raiseNotice } from './notices';
+import { amMember, isHost } from './room_queries';
+
+/** How long a refresh waits for a position fix. */
+export const FIX_TIME_LIMIT_MS = 12_000;
+const EARTH_RADIUS_M = 6_378_137;
+
+function _radians(degrees: number): number {
+  return (degrees * Math.PI) / 180;
+}
+
+/** Great-circle distance in whole metres; distances are never negative, so rounding goes halves up. */
+export function haversineMetres(lat1: number, lng1: number, lat2: number, lng2: number): number {
+  const dLat = _radians(lat2 - lat1);
+  const dLng = _radians(lng2 - lng1);
+  const a =
+    Math.sin(dLat / 2) ** 2 + Math.sin(dLng / 2) ** 2 * Math.cos(_radians(lat1)) * Math.cos(_radians(lat2));
+  return Math.round(2 * EARTH_RADIUS_M * Math.asin(Math.sqrt(a)));
+}
+
+export function distanceTo(state: AppState, room: Room): number | null {
+  const position = state.position;
+  if (position === null || room.lat === null || room.lng === null) return null;
+  return haversineMetres(position.latitude, position.longitude, room.lat, room.lng);
+}
+
+export function nearbyRooms(state: AppState): Room[] {
+  if (state.me !== null && !state.me.notifNearby) return [];
+  return [...state.rooms.values()].filter((room) => {
+    if (room.entryMode !== 'location' || room.ended || room.locked) return false;
+    if (isHost(state, room) || amMember(state, room)) return false;
+    const distance = distanceTo(state, room);
+    return distance !== null && distance <= room.radiusM;
+  });
+}
+
+/** Announces each nearby room once in the life of the state; the callers notify. */
+export function publishNearbyRoomNotices(state: AppState): void {
+  if (state.me?.notifNearby !== true) return;
+  for (const room of nearbyRooms(state)) {
+    if (state.notifiedNearbyRoomIds.has(room.id)) continue;
+    state.notifiedNearbyRoomIds.add(room.id);
+    raiseNotice(
+      state,
+      'nearby',
+      `'${room.name}' 방이 약 ${distanceTo(state, room)}m 거리에 열려 있습니다.`,
+      '주변 방 위치 알림',
+    );
+  }
+}
+
+export async function syncOpenLocationRooms(state: AppState): Promise<void> {
+  const listed = await state.backend.fetchOpenLocationRooms();
+  const open = new Set(listed.map((room) => room.id));
+  for (const [id, room] of state.rooms) {
+    const mine = isHost(state, room) || amMember(state, room);
+    if (room.entryMode === 'location' && !mine && !open.has(id)) state.rooms.delete(id);
+  }
+  for (const room of listed) state.rooms.set(room.id, room);
+
+  const myId = state.myId;
+  const missing = new Set<string>();
+  for (const room of listed) {
+    for (const userId of [room.hostId, ...room.members.map((member) => member.userId)]) {
+      if (userId !== myId && !state.users.has(userId)) missing.add(userId);
+    }
+  }
+  if (missing.size === 0) return;
+  const profiles = await state.backend.fetchUsers([...missing]);
+  for (const [id, profile] of profiles) state.users.set(id, profile);
+}
+
+/** Takes one fix. A call made while another runs completes with false at once. */
+export async function refreshLocation(state: AppState): Promise<boolean> {
+  if (state.locating) return false;
+  state.locating = true;
+  state.notifyListeners();
+
+  const location = state.device.location;
+  try {
+    if (!(await location.isServiceEnabled())) return _giveUp(state, 'off');
+    let permission = await location.checkPermission();
+    if (permission === 'denied') permission = await location.requestPermission();
+    if (permission === 'denied' || permission === 'deniedForever') return _giveUp(state, 'denied');
+    const fix = await location.currentPosition(FIX_TIME_LIMIT_MS);
+    state.position = { latitude: fix.latitude, longitude: fix.longitude };
+    state.locationStatus = 'ok';
+  } catch {
+    return _giveUp(state, 'denied');
+  }
+
+  try {
+    await syncOpenLocationRooms(state);
+  } catch {
+    // Ignored: nearby notices come from the rooms already held.
+  }
+  publishNearbyRoomNotices(state);
+  state.locating = false;
+  state.notifyListeners();
+  return true;
+}
+
+function _giveUp(state: AppState, status: 'off' | 'denied'): false {
+  state.locationStatus = status;
+  state.locating = false;
+  state.notifyListeners();
+  return false;
+}
+
+export async function ensureLocation(state: AppState): Promise<void> {
+  if (state.locationRequested) return;
+  state.locationRequested = true;
+  await refreshLocation(state);
+}
+
+export async function openLocationSettings(state: AppState): Promise<void> {
+  if (state.locationStatus === 'off') await state.device.location.openLocationSettings();
+  else await state.device.location.openAppSettings();
+}

@@ -1,0 +1,80 @@
+import type { AppState } from './app_state';
+
+export type NoticeKind = 'nearby' | 'autoAdd' | 'room' | 'profile' | 'kicked';
+
+export interface AppNotice {
+  readonly kind: NoticeKind;
+  readonly title: string;
+  readonly body: string;
+  readonly timeLabel: string;
+}
+
+function _twoDigits(value: number): string {
+  return String(value).padStart(2, '0');
+}
+
+/** Local 24-hour time, e.g. "09:05". */
+export function formatTimeLabel(date: Date): string {
+  return `${_twoDigits(date.getHours())}:${_twoDigits(date.getMinutes())}`;
+}
+
+/** Local date, e.g. "2026.03.07". */
+export function formatDateLabel(date: Date): string {
+  return `${date.getFullYear()}.${_twoDigits(date.getMonth() + 1)}.${_twoDigits(date.getDate())}`;
+}
+
+export function nowLabel(state: AppState): string {
+  return formatTimeLabel(new Date(state.clock()));
+}
+
+export function todayLabel(state: AppState): string {
+  return formatDateLabel(new Date(state.clock()));
+}
+
+/** Puts a notice at the head of the list; the calling operation notifies when it is done. */
+export function raiseNotice(state: AppState, kind: NoticeKind, body: string, title: string): void {
+  const now = new Date(state.clock());
+  state.notices.unshift({
+    kind,
+    title,
+    body,
+    timeLabel: `${formatTimeLabel(now)} · ${formatDateLabel(now)}`,
+  });
+  state.hasUnreadNotices = true;
+}
+
+export function markNoticesRead(state: AppState): void {
+  if (!state.hasUnreadNotices) return;
+  state.hasUnreadNotices = false;
+  state.notifyListeners();
+}
+
+export function checkRoomAnnouncements(state: AppState): void {
+  if (!state.me?.notifNotice) return;
+  for (const room of state.ongoingRooms) {
+    if (room.announcement === '') continue;
+    const key = `${room.id}:${room.announcementLabel}:${room.announcement}`;
+    if (state.seenAnnouncementKeys.has(key)) continue;
+    state.seenAnnouncementKeys.add(key);
+    raiseNotice(state, 'room', room.announcement, `방 공지 · ${room.name}`);
+  }
+}
+
+export function checkProfileUpdates(state: AppState): void {
+  if (!state.me?.notifProfileUpdate) return;
+  for (const entry of state.contacts) {
+    if (entry.userId === null || state.profileNoticeUserIds.has(entry.userId)) continue;
+    const profile = state.users.get(entry.userId);
+    if (profile === undefined) continue;
+    const orgChanged = entry.metOrg !== '' && entry.metOrg !== profile.org;
+    const roleChanged = entry.metRole !== '' && entry.metRole !== profile.role;
+    if (!orgChanged && !roleChanged) continue;
+    state.profileNoticeUserIds.add(entry.userId);
+    raiseNotice(
+      state,
+      'profile',
+      `${profile.name}님의 소속 또는 역할 정보가 업데이트되었습니다.`,
+      '저장된 인맥의 프로필 변경',
+    );
+  }
+}

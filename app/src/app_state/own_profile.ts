@@ -1,0 +1,41 @@
+import type { UserProfile } from '../models';
+import type { AppState } from './app_state';
+import { publishNearbyRoomNotices } from './location';
+import { checkProfileUpdates, checkRoomAnnouncements } from './notices';
+
+// Each save installs the record only once the backend has accepted it, so a refused identifier
+// (ProfileIdentifierConflict) leaves `me` and `users` as they were.
+
+export async function completeOnboarding(state: AppState, profile: UserProfile): Promise<void> {
+  await state.backend.saveProfile(profile);
+  _install(state, profile);
+  state.notifyListeners();
+}
+
+export async function updateMyProfile(state: AppState, profile: UserProfile): Promise<void> {
+  await state.backend.saveProfile(profile);
+  _install(state, profile);
+  _recheckNotices(state);
+  state.notifyListeners();
+}
+
+/** Stores `me` after a screen changed its flags in place. */
+export async function saveMyProfile(state: AppState): Promise<void> {
+  const me = state.me;
+  if (me === null) return;
+  await state.backend.saveProfile(me);
+  _recheckNotices(state);
+  state.notifyListeners();
+}
+
+function _install(state: AppState, profile: UserProfile): void {
+  state.me = profile;
+  state.users.set(profile.id, profile);
+}
+
+/** A notification setting switched on takes effect at once; notices already raised stay unique. */
+function _recheckNotices(state: AppState): void {
+  publishNearbyRoomNotices(state);
+  checkRoomAnnouncements(state);
+  checkProfileUpdates(state);
+}

@@ -1,0 +1,431 @@
+import { ContactEntry, QType, RoomQuestion } from '../models';
+import {
+  byId,
+  contact,
+  FakeBackend,
+  loadedState,
+  makeState,
+  member,
+  profile,
+  room,
+  watchNotifications,
+} from './test_support';
+
+const NOW = new Date(2026, 2, 7, 9, 5).getTime();
+
+describe('join codes and passwords', () => {
+  // 1.8e12 ms is a whole multiple of 900,000,000 microseconds.
+  it.each([
+    [1.8e12, '100000000'],
+    [1.8e12 + 0.5, '100000500'],
+    [1.8e12 - 0.5, '999999500'],
+  ])('the join code at %p ms is %s', (now, code) => {
+    expect(makeState({ now }).state._genJoinCode()).toBe(code);
+  });
+
+  it.each([
+    [[0], '100000'],
+    [[4_294_799_999], '999999'],
+    // Draws past the last whole multiple of 900,000 would favour low passwords; they are drawn again.
+    [[4_294_800_000, 5], '100005'],
+    [[4_294_967_295, 900_001], '100001'],
+  ])('the password for the draws %p is %s', (draws, password) => {
+    const queue = [...draws];
+    const spy = jest.spyOn(crypto, 'getRandomValues').mockImplementation((array) => {
+      (array as Uint32Array)[0] = queue.shift() ?? 0;
+      return array;
+    });
+    try {
+      expect(makeState().state._genPassword()).toBe(password);
+      expect(queue).toEqual([]);
+    } finally {
+      spy.mockRestore();
+    }
+  });
+
+  it('draws six-digit passwords that never begin with 0', () => {
+    const { state } = makeState();
+    for (let i = 0; i < 200; i += 1) expect(state._genPassword()).toMatch(/^[1-9]\d{5}$/);
+  });
+});
+
+describe('createRoom', () => {
+  const question = new RoomQuestion({
+    id: 'q1_1',
+    title: '관심사',
+    guide: '',
+    type: QType.tags,
+    required: true,
+  });
+
+  it('makes a hosted location room with the user as first member and saves it', async () => {
+    const { state, backend, location } = await loadedState(
+      { me: profile('me', { org: 'ABC', role: 'PM' }) },
+      { now: NOW },
+    );
+    location.placeAt(37.5, 127.0);
+    const notifications = watchNotifications(state);
+    const created = await state.createRoom('모임', '설명', '인맥', [question]);
+
+    expect(created).toMatchObject({
+      id: `r${NOW}`,
+      hostId: 'me',
+      name: '모임',
+      desc: '설명',
+      category: '인맥',
+      entryMode: 'location',
+      radiusM: 100,
+      lat: 37.5,
+      lng: 127.0,
+      questions: [question],
+      locked: false,
+      ended: false,
+    });
+    expect(created.joinCode).toMatch(/^[1-9]\d{8}$/);
+    expect(created.password).toMatch(/^[1-9]\d{5}$/);
+    expect(created.members).toEqual([
+      expect.objectContaining({
+        userId: 'me',
+        joinedLabel: '09:05',
+        asOfOrg: 'ABC',
+        asOfRole: 'PM',
+        answers: {},
+      }),
+    ]);
+    expect(state.createdRooms).toEqual([created]);
+    expect(backend.log.filter((line) => line.startsWith('save'))).toEqual([`saveRoom r${NOW}`]);
+    expect(notifications.count).toBeGreaterThan(0);
+  });
+
+  it('leaves the position out when no fresh fix comes, even with an older one held', async () => {
+    const { state, location } = await loadedState();
+    state.position = { latitude: 1, longitude: 2 };
+    location.enabled = false;
+    const created = await state.createRoom('모임', '', '인맥', []);
+    expect(created).toMatchObject({ entryMode: 'location', radiusM: 100, lat: null, lng: null });
+    expect(created.members[0]).toMatchObject({ asOfOrg: null, asOfRole: null });
+  });
+
+  it('lists no half-made room when the save fails', async () => {
+    const { state, backend } = await loadedState();
+    backend.failOn('saveRoom');
+    const notifications = watchNotifications(state);
+    await expect(state.createRoom('모임', '', '인맥', [])).rejects.toThrow('saveRoom failed');
+    expect(state.rooms.size).toBe(0);
+    expect(state.createdRooms).toEqual([]);
+    expect(notifications.count).toBeGreaterThan(0);
+  });
+});
+
+describe('findRoomByCode', () => {
+  const code = '111222333';
+
+  it.each([
+    ['the right password', '123456', false],
+    ['a wrong password', '654321', true],
+  ])('uses a held room as held, without asking the backend: %s', async (_case, password, wrong) => {
+    const held = room('r1', { joinCode: code, locked: false });
+    const backend = new FakeBackend({ rooms: byId([held]) });
+    backend.remoteRooms.set('r1', room('r1', { joinCode: code, locked: true }));
+    const { state } = makeState({ backend });
+    await state.init();
+    backend.calls.length = 0;
+
+    expect(await state.findRoomByCode(code, password)).toEqual({
+      room: wrong ? null : held,
+      wrongPassword: wrong,
+    });
+    expect(backend.calls).toEqual([]);
+  });
+
+  it('fetches an unknown room in live mode, keeps it and loads the missing member profiles', async () => {
+    const { state, backend } = await loadedState({ users: byId([profile('u2')]) });
+    const remote = room('r9', { joinCode: code, members: [member('u1'), member('u2'), member('u3')] });
+    backend.remoteRooms.set('r9', remote);
+    backend.remoteUsers.set('u1', profile('u1'));
+    const notifications = watchNotifications(state);
+
+    expect(await state.findRoomByCode(code, '000000')).toEqual({ room: null, wrongPassword: true });
+    expect(state.rooms.get('r9')).toBe(remote);
+    expect(state.users.has('u1')).toBe(true);
+    expect(backend.log).toEqual([`fetchRoomByCode ${code}`, 'fetchUsers [u1,u3]']);
+    expect(notifications.count).toBe(1);
+    expect(await state.findRoomByCode(code, '123456')).toEqual({ room: remote, wrongPassword: false });
+  });
+
+  it.each([
+    ['live', true, [`fetchRoomByCode ${code}`]],
+    ['demo', false, []],
+  ])('finds nothing for an unknown code in %s mode', async (_mode, isLive, calls) => {
+    const { state, backend } = await loadedState({ isLive });
+    expect(await state.findRoomByCode(code, '123456')).toEqual({ room: null, wrongPassword: false });
+    expect(backend.log).toEqual(calls);
+  });
+});
+
+describe('joinRoom', () => {
+  function fiveMemberRoom() {
+    const joined = room('r1', {
+      name: '졸업 모임',
+      category: '프로젝트',
+      members: ['u1', 'u2', 'u3', 'u4', 'u5'].map((id) => member(id, { answers: { q1: `${id}의 답` } })),
+    });
+    const u2 = contact('c-u2', { userId: 'u2', answers: { q1: '예전 답' } });
+    const u4 = contact('c-u4', { userId: 'u4', roomId: 'r1', roomName: '졸업 모임', category: '프로젝트' });
+    // u4's contact already holds this meeting except the answer; u2's holds none of it.
+    return {
+      joined,
+      u2,
+      u4,
+      setup: {
+        me: profile('me', { org: 'OO대학교', role: '학생' }),
+        rooms: byId([joined]),
+        contacts: [u2, u4],
+      },
+    };
+  }
+
+  it('saves the new participants, enriches the known ones, then appends the user and saves the room', async () => {
+    const { joined, u2, u4, setup } = fiveMemberRoom();
+    const { state, backend } = await loadedState(setup);
+    joined.kickedUserIds.push('u9', 'me');
+    const notifications = watchNotifications(state);
+
+    expect(await state.joinRoom(joined, { q1: '내 답' })).toEqual({ addedCount: 3 });
+
+    expect(u2).toMatchObject({
+      categories: ['모임', '프로젝트'],
+      roomIds: ['r1'],
+      roomNames: ['졸업 모임'],
+      answers: { q1: 'u2의 답' },
+    });
+    expect(u4.answers).toEqual({ q1: 'u4의 답' });
+    expect(state.contacts.map((entry) => entry.userId)).toEqual(['u2', 'u4', 'u1', 'u3', 'u5']);
+    expect(state.contacts[2]).toMatchObject({
+      id: expect.stringMatching(/^c100_\d+$/),
+      source: 'room',
+      roomId: 'r1',
+      category: '프로젝트',
+      answers: { q1: 'u1의 답' },
+    });
+    expect(backend.log).toEqual([
+      `saveContact me ${state.contacts[2].id}`,
+      'saveContact me c-u2',
+      `saveContact me ${state.contacts[3].id}`,
+      'saveContact me c-u4',
+      `saveContact me ${state.contacts[4].id}`,
+      'saveRoom r1',
+    ]);
+    expect(joined.members.map((m) => m.userId)).toEqual(['u1', 'u2', 'u3', 'u4', 'u5', 'me']);
+    expect(joined.members[5]).toMatchObject({
+      asOfOrg: 'OO대학교',
+      asOfRole: '학생',
+      answers: { q1: '내 답' },
+    });
+    expect(joined.kickedUserIds).toEqual(['u9']);
+    expect(state.notices[0]).toMatchObject({
+      kind: 'autoAdd',
+      title: '새 참여자 자동 추가 알림',
+      body: "'졸업 모임'에 입장해 3명의 프로필을 '프로젝트'에 저장했습니다.",
+    });
+    expect(notifications.count).toBe(1);
+  });
+
+  it('takes the meeting organisation and role from the member, else the loaded profile, else nothing', async () => {
+    const joined = room('r1', {
+      members: [member('u1', { asOfOrg: '그때 회사', asOfRole: '그때 역할' }), member('u2'), member('u3')],
+    });
+    const { state } = await loadedState({
+      rooms: byId([joined]),
+      users: byId([profile('u1', { org: '지금 회사' }), profile('u2', { org: '회사2', role: '역할2' })]),
+    });
+    await state.joinRoom(joined, {});
+    expect(state.contacts.map((entry) => [entry.metOrg, entry.metRole])).toEqual([
+      ['그때 회사', '그때 역할'],
+      ['회사2', '역할2'],
+      ['', ''],
+    ]);
+  });
+
+  it('raises no notice with notifAutoAdd off, or without a profile, yet saves everyone', async () => {
+    for (const me of [profile('me', { notifAutoAdd: false }), null]) {
+      const joined = room('r1', { members: [member('u1')] });
+      const { state } = await loadedState({ me, rooms: byId([joined]) });
+      expect(await state.joinRoom(joined, {})).toEqual({ addedCount: 1 });
+      expect(state.notices).toEqual([]);
+    }
+  });
+
+  it('walks the members as they were when it started', async () => {
+    const { joined, setup } = fiveMemberRoom();
+    const { state, backend } = await loadedState(setup);
+    const release = backend.hold('saveContact');
+
+    const joining = state.joinRoom(joined, {});
+    joined.members.push(member('u9'));
+    release();
+    expect(await joining).toEqual({ addedCount: 3 });
+    expect(state.contactForUser('u9')).toBeNull();
+    expect(joined.members.map((m) => m.userId)).toEqual(['u1', 'u2', 'u3', 'u4', 'u5', 'u9', 'me']);
+  });
+
+  describe('when a write fails half-way', () => {
+    it('leaves the user outside the room after the room save fails, and a retry completes it once', async () => {
+      const { joined, setup } = fiveMemberRoom();
+      const { state, backend } = await loadedState(setup);
+      joined.kickedUserIds.push('me');
+      backend.failOn('saveRoom');
+
+      await expect(state.joinRoom(joined, {})).rejects.toThrow('saveRoom failed');
+      expect(state.amMember(joined)).toBe(false);
+      expect(joined.members).toHaveLength(5);
+      expect(joined.kickedUserIds).toEqual(['me']);
+      expect(state.contacts).toHaveLength(5);
+
+      backend.clearFailure('saveRoom');
+      backend.calls.length = 0;
+      expect(await state.joinRoom(joined, {})).toEqual({ addedCount: 3 });
+      expect(backend.log).toEqual(['saveRoom r1']);
+      expect(state.contacts).toHaveLength(5);
+      expect(joined.members.filter((m) => m.userId === 'me')).toHaveLength(1);
+      expect(joined.kickedUserIds).toEqual([]);
+      expect(state.notices[0].body).toContain('3명의 프로필');
+    });
+
+    it('keeps only the contacts the service stored after a contact save fails, and a retry saves the rest', async () => {
+      const { joined, setup } = fiveMemberRoom();
+      const { state, backend } = await loadedState(setup);
+      const isU3 = (_owner: unknown, entry: unknown) => (entry as ContactEntry).userId === 'u3';
+      backend.failOn('saveContact', new Error('offline'), isU3);
+
+      await expect(state.joinRoom(joined, {})).rejects.toThrow('offline');
+      expect(state.contacts.map((entry) => entry.userId)).toEqual(['u2', 'u4', 'u1']);
+      expect(backend.logOf('saveRoom')).toEqual([]);
+      expect(state.amMember(joined)).toBe(false);
+
+      backend.clearFailure('saveContact');
+      expect(await state.joinRoom(joined, {})).toEqual({ addedCount: 3 });
+      expect(state.contacts.map((entry) => entry.userId)).toEqual(['u2', 'u4', 'u1', 'u3', 'u5']);
+      expect(joined.members.filter((m) => m.userId === 'me')).toHaveLength(1);
+    });
+
+    it('takes back meeting context the service refused, so the retry saves it', async () => {
+      const { joined, u2, setup } = fiveMemberRoom();
+      const { state, backend } = await loadedState(setup);
+      backend.failOn('saveContact', new Error('offline'), (_owner, entry) => entry === u2);
+
+      await expect(state.joinRoom(joined, {})).rejects.toThrow('offline');
+      expect(u2).toMatchObject({
+        categories: ['모임'],
+        roomIds: [],
+        roomNames: [],
+        answers: { q1: '예전 답' },
+      });
+
+      backend.clearFailure('saveContact');
+      backend.calls.length = 0;
+      await state.joinRoom(joined, {});
+      expect(backend.logOf('saveContact')).toContain('saveContact me c-u2');
+      expect(u2.roomIds).toEqual(['r1']);
+    });
+  });
+});
+
+describe('_addContactFromMember and syncRoomContacts', () => {
+  it("never makes the user's own member a contact", async () => {
+    const { state, backend } = await loadedState();
+    const hosted = room('r1', { hostId: 'me', members: [member('me')] });
+    expect(await state._addContactFromMember(hosted.members[0], hosted)).toBe(false);
+    expect(await state.syncRoomContacts(hosted)).toBe(0);
+    expect(state.contacts).toEqual([]);
+    expect(backend.calls).toEqual([]);
+  });
+
+  it('saves participants who joined later and announces them', async () => {
+    const hosted = room('r1', {
+      hostId: 'me',
+      name: '밋업',
+      members: [member('me'), member('u1'), member('u2')],
+    });
+    const { state, backend } = await loadedState({
+      me: profile('me'),
+      rooms: byId([hosted]),
+      contacts: [contact('c-u1', { userId: 'u1', roomIds: ['r1'], roomNames: ['밋업'] })],
+    });
+    const notifications = watchNotifications(state);
+    expect(await state.syncRoomContacts(hosted)).toBe(1);
+    expect(backend.logOf('saveContact')).toHaveLength(1);
+    expect(state.notices[0].body).toBe("'밋업'의 새 참여자 1명이 연락처에 자동으로 추가되었습니다.");
+    expect(notifications.count).toBe(1);
+
+    expect(await state.syncRoomContacts(hosted)).toBe(0);
+    expect(notifications.count).toBe(1);
+  });
+
+  it('touches nothing for a room the user neither hosts nor belongs to', async () => {
+    const { state, backend } = await loadedState();
+    expect(await state.syncRoomContacts(room('r1', { members: [member('u1')] }))).toBe(0);
+    expect(state.contacts).toEqual([]);
+    expect(backend.calls).toEqual([]);
+  });
+});
+
+describe('refreshRoom', () => {
+  it.each([
+    ['lists the user as removed', { members: [member('u1'), member('me')], kickedUserIds: ['me'] }],
+    ['no longer lists the user', { members: [member('u1')] }],
+  ])('gives false and changes nothing for a joined room whose fresh copy %s', async (_case, fields) => {
+    const held = room('r1', { members: [member('u1'), member('me')] });
+    const { state, backend } = await loadedState({ rooms: byId([held]) });
+    backend.remoteRooms.set('r1', room('r1', { ...fields, announcement: '새 공지' }));
+    const notifications = watchNotifications(state);
+
+    expect(await state.refreshRoom(held)).toBe(false);
+    expect(state.rooms.get('r1')).toBe(held);
+    expect(held.members).toHaveLength(2);
+    expect(backend.log).toEqual(['fetchRoom r1']);
+    expect(notifications.count).toBe(0);
+  });
+
+  it('replaces a hosted room, loads its people, saves new participants and raises its announcement', async () => {
+    const held = room('r1', { hostId: 'me', members: [member('me')] });
+    const { state, backend } = await loadedState({ me: profile('me'), rooms: byId([held]) });
+    const fresh = room('r1', {
+      hostId: 'me',
+      members: [member('me'), member('u1')],
+      kickedUserIds: ['me'],
+      announcement: '공지',
+      announcementLabel: '1',
+    });
+    backend.remoteRooms.set('r1', fresh);
+    backend.remoteUsers.set('u1', profile('u1'));
+
+    expect(await state.refreshRoom(held)).toBe(true);
+    expect(state.rooms.get('r1')).toBe(fresh);
+    expect(state.users.has('u1')).toBe(true);
+    expect(state.contacts.map((entry) => entry.userId)).toEqual(['u1']);
+    expect(backend.log.slice(0, 2)).toEqual(['fetchRoom r1', 'fetchUsers [u1]']);
+    expect(state.notices.map((notice) => notice.kind)).toEqual(['room', 'autoAdd']);
+  });
+
+  it.each([
+    ['the room is gone', () => undefined, false],
+    ['the fetch fails', (backend: FakeBackend) => backend.failOn('fetchRoom'), false],
+    [
+      'the profile fetch fails after the room was replaced',
+      (backend: FakeBackend) => backend.failOn('fetchUsers'),
+      true,
+    ],
+  ])('gives true when %s', async (_case, arrange, replaced) => {
+    const held = room('r1', { members: [member('u1'), member('me')] });
+    const { state, backend } = await loadedState({ rooms: byId([held]) });
+    const fresh = room('r1', { members: [member('u1'), member('me')] });
+    if (replaced) backend.remoteRooms.set('r1', fresh);
+    arrange(backend);
+    const notifications = watchNotifications(state);
+
+    expect(await state.refreshRoom(held)).toBe(true);
+    expect(state.rooms.get('r1')).toBe(replaced ? fresh : held);
+    expect(notifications.count).toBe(replaced ? 1 : 0);
+  });
+});

@@ -1,0 +1,318 @@
+import { ContactEntry, Room, RoomMember, type RoomQuestion } from '../models';
+import type { AppState } from './app_state';
+import { contactForUser, nextContactId } from './contact_book';
+import { checkRoomAnnouncements, nowLabel, raiseNotice, todayLabel } from './notices';
+import { amMember, isHost } from './room_queries';
+
+export interface JoinResult {
+  /** Participants saved as new contacts; those who only gained meeting context do not count. */
+  readonly addedCount: number;
+}
+
+export interface RoomLookup {
+  readonly room: Room | null;
+  readonly wrongPassword: boolean;
+}
+
+const JOIN_CODE_SPAN = 900_000_000;
+const PASSWORD_SPAN = 900_000;
+const UINT32_RANGE = 2 ** 32;
+// Draws at or above the last whole multiple of the span are drawn again, so every password is equally likely.
+const PASSWORD_DRAW_LIMIT = UINT32_RANGE - (UINT32_RANGE % PASSWORD_SPAN);
+
+/**
+ * Contacts that a join which then failed made for a room, by user id: the contacts are on the
+ * service, so a retry finds them already in the book and must still count them as its own.
+ */
+const unfinishedJoins = new WeakMap<AppState, Map<string, Set<string>>>();
+
+function _unfinishedJoinsOf(state: AppState): Map<string, Set<string>> {
+  let byRoom = unfinishedJoins.get(state);
+  if (byRoom === undefined) {
+    byRoom = new Map();
+    unfinishedJoins.set(state, byRoom);
+  }
+  return byRoom;
+}
+
+/** Microseconds since the epoch, as precise as the state's clock. */
+export function nowMicros(state: AppState): number {
+  return Math.floor(state.clock() * 1000);
+}
+
+/** Nine digits, never a leading 0; not checked against other rooms' codes. */
+export function genJoinCode(state: AppState): string {
+  const remainder = ((nowMicros(state) % JOIN_CODE_SPAN) + JOIN_CODE_SPAN) % JOIN_CODE_SPAN;
+  return String(remainder + 100_000_000);
+}
+
+/** Six digits from 100000 to 999999, drawn from the platform's secure random source. */
+export function genPassword(): string {
+  const draw = new Uint32Array(1);
+  do {
+    crypto.getRandomValues(draw);
+  } while (draw[0] >= PASSWORD_DRAW_LIMIT);
+  return String(100_000 + (draw[0] % PASSWORD_SPAN));
+}
+
+function _ownMember(state: AppState, answers: Record<string, string>): RoomMember {
+  return new RoomMember({
+    userId: state.myId,
+    joinedLabel: nowLabel(state),
+    answers,
+    asOfOrg: state.me?.org ?? null,
+    asOfRole: state.me?.role ?? null,
+  });
+}
+
+function _removeItem<T>(list: T[], item: T): void {
+  const index = list.indexOf(item);
+  if (index >= 0) list.splice(index, 1);
+}
+
+export async function createRoom(
+  state: AppState,
+  name: string,
+  desc: string,
+  category: string,
+  questions: RoomQuestion[],
+): Promise<Room> {
+  // An older position may be far from here; only a fresh fix places the room.
+  const position = (await state.refreshLocation()) ? state.position : null;
+  const room = new Room({
+    id: `r${Math.floor(state.clock())}`,
+    hostId: state.myId,
+    name,
+    desc,
+    category,
+    password: genPassword(),
+    joinCode: genJoinCode(state),
+    entryMode: 'location',
+    radiusM: 100,
+    lat: position?.latitude ?? null,
+    lng: position?.longitude ?? null,
+    questions,
+    members: [_ownMember(state, {})],
+  });
+  state.rooms.set(room.id, room);
+  try {
+    await state.backend.saveRoom(room);
+  } catch (error) {
+    // A room the service does not hold must not be listed as the user's own.
+    if (state.rooms.get(room.id) === room) state.rooms.delete(room.id);
+    state.notifyListeners();
+    throw error;
+  }
+  state.notifyListeners();
+  return room;
+}
+
+/** Held rooms are used as held, however stale; only a live backend is asked for others. */
+export async function findRoomByCode(state: AppState, code: string, password: string): Promise<RoomLookup> {
+  let room: Room | null = null;
+  for (const held of state.rooms.values()) {
+    if (held.joinCode === code) {
+      room = held;
+      break;
+    }
+  }
+  if (room === null && state.backend.isLive) {
+    room = await state.backend.fetchRoomByCode(code);
+    if (room !== null) {
+      state.rooms.set(room.id, room);
+      await ensureUsersLoaded(
+        state,
+        room.members.map((member) => member.userId),
+      );
+      state.notifyListeners();
+    }
+  }
+  if (room === null) return { room: null, wrongPassword: false };
+  if (room.password !== password) return { room: null, wrongPassword: true };
+  return { room, wrongPassword: false };
+}
+
+export async function ensureUsersLoaded(state: AppState, userIds: readonly string[]): Promise<void> {
+  const myId = state.myId;
+  const missing = new Set(userIds.filter((id) => id !== myId && !state.users.has(id)));
+  if (missing.size === 0) return;
+  const profiles = await state.backend.fetchUsers([...missing]);
+  for (const [id, profile] of profiles) state.users.set(id, profile);
+}
+
+/**
+ * A join that fails leaves the user outside the room, in memory as on the service, and keeps the
+ * contacts the service did store; a retry then completes the join without making them twice.
+ */
+export async function joinRoom(
+  state: AppState,
+  room: Room,
+  answers: Record<string, string>,
+): Promise<JoinResult> {
+  const pendingByRoom = _unfinishedJoinsOf(state);
+  const carried = pendingByRoom.get(room.id);
+  const madeByThisJoin = new Set<string>();
+
+  const myId = state.myId;
+  let kickedAt = -1;
+  let own: RoomMember | null = null;
+  try {
+    for (const member of [...room.members]) {
+      const made = await addContactFromMember(state, member, room);
+      const madeBefore =
+        carried?.has(member.userId) === true && contactForUser(state, member.userId) !== null;
+      if (made || madeBefore) madeByThisJoin.add(member.userId);
+    }
+    kickedAt = room.kickedUserIds.indexOf(myId);
+    if (kickedAt >= 0) room.kickedUserIds.splice(kickedAt, 1);
+    own = _ownMember(state, answers);
+    room.members.push(own);
+    await state.backend.saveRoom(room);
+  } catch (error) {
+    if (own !== null) {
+      _removeItem(room.members, own);
+      if (kickedAt >= 0 && !room.kickedUserIds.includes(myId)) {
+        room.kickedUserIds.splice(Math.min(kickedAt, room.kickedUserIds.length), 0, myId);
+      }
+    }
+    const pending = new Set([...(carried ?? []), ...madeByThisJoin]);
+    if (pending.size > 0) pendingByRoom.set(room.id, pending);
+    state.notifyListeners();
+    throw error;
+  }
+  pendingByRoom.delete(room.id);
+
+  const addedCount = madeByThisJoin.size;
+  if (addedCount > 0 && state.me?.notifAutoAdd === true) {
+    raiseNotice(
+      state,
+      'autoAdd',
+      `'${room.name}'에 입장해 ${addedCount}명의 프로필을 '${room.category}'에 저장했습니다.`,
+      '새 참여자 자동 추가 알림',
+    );
+  }
+  state.notifyListeners();
+  return { addedCount };
+}
+
+interface _MeetingContext {
+  categories: string[];
+  roomIds: string[];
+  roomNames: string[];
+  answers: Record<string, string>;
+}
+
+function _meetingContext(entry: ContactEntry): _MeetingContext {
+  return {
+    categories: [...entry.categories],
+    roomIds: [...entry.roomIds],
+    roomNames: [...entry.roomNames],
+    answers: { ...entry.answers },
+  };
+}
+
+/**
+ * Saves one participant as a contact, or adds this meeting to their existing contact; true only
+ * for a new contact. A failed save takes the change back out of memory, so that a later attempt
+ * sees it as still to be made and saves it.
+ */
+export async function addContactFromMember(
+  state: AppState,
+  member: RoomMember,
+  room: Room,
+): Promise<boolean> {
+  const myId = state.myId;
+  if (member.userId === myId) return false;
+
+  const existing = contactForUser(state, member.userId);
+  if (existing === null) {
+    const profile = state.users.get(member.userId);
+    const entry = new ContactEntry({
+      id: nextContactId(state),
+      source: 'room',
+      userId: member.userId,
+      roomId: room.id,
+      roomName: room.name,
+      category: room.category,
+      metDate: todayLabel(state),
+      metOrg: member.asOfOrg ?? profile?.org ?? '',
+      metRole: member.asOfRole ?? profile?.role ?? '',
+      answers: { ...member.answers },
+    });
+    state.contacts.push(entry);
+    try {
+      await state.backend.saveContact(myId, entry);
+    } catch (error) {
+      _removeItem(state.contacts, entry);
+      throw error;
+    }
+    return true;
+  }
+
+  const before = _meetingContext(existing);
+  if (!existing.addMeetingContext(room.category, member.answers, room.id, room.name)) return false;
+  try {
+    await state.backend.saveContact(myId, existing);
+  } catch (error) {
+    Object.assign(existing, before);
+    throw error;
+  }
+  return false;
+}
+
+/** Saves participants who joined since the user's own join; only for rooms the user is in. */
+export async function syncRoomContacts(state: AppState, room: Room): Promise<number> {
+  if (!isHost(state, room) && !amMember(state, room)) return 0;
+  let count = 0;
+  try {
+    for (const member of [...room.members]) {
+      if (await addContactFromMember(state, member, room)) count += 1;
+    }
+  } catch (error) {
+    // The contacts saved before the failure are real; show them.
+    if (count > 0) state.notifyListeners();
+    throw error;
+  }
+  if (count > 0) {
+    if (state.me?.notifAutoAdd === true) {
+      raiseNotice(
+        state,
+        'autoAdd',
+        `'${room.name}'의 새 참여자 ${count}명이 연락처에 자동으로 추가되었습니다.`,
+        '새 참여자 자동 추가 알림',
+      );
+    }
+    state.notifyListeners();
+  }
+  return count;
+}
+
+/** False when the user turns out to be removed from a room they had joined; any failure gives true. */
+export async function refreshRoom(state: AppState, room: Room): Promise<boolean> {
+  let replaced = false;
+  try {
+    const fresh = await state.backend.fetchRoom(room.id);
+    if (fresh === null) return true;
+    const myId = state.myId;
+    if (!isHost(state, room) && amMember(state, room)) {
+      if (!fresh.isMember(myId) || fresh.kickedUserIds.includes(myId)) return false;
+    }
+    state.rooms.set(fresh.id, fresh);
+    replaced = true;
+
+    const userIds = new Set([fresh.hostId, ...fresh.members.map((member) => member.userId)]);
+    userIds.delete(myId);
+    if (userIds.size > 0) {
+      const profiles = await state.backend.fetchUsers([...userIds]);
+      for (const [id, profile] of profiles) state.users.set(id, profile);
+    }
+    await syncRoomContacts(state, fresh);
+    checkRoomAnnouncements(state);
+    state.notifyListeners();
+    return true;
+  } catch {
+    // The screen keeps showing what is held; a replaced room is still news to it.
+    if (replaced) state.notifyListeners();
+    return true;
+  }
+}

@@ -1,0 +1,180 @@
+import type { Room } from '../models';
+import { byId, contact, loadedState, member, profile, room, watchNotifications } from './test_support';
+
+const NOW = new Date(2026, 2, 7, 9, 5).getTime();
+
+function hosted(id = 'r1'): Room {
+  return room(id, { hostId: 'me', members: [member('me'), member('u1'), member('u2')] });
+}
+
+function joined(id = 'r2'): Room {
+  return room(id, { hostId: 'u1', members: [member('u1'), member('me')] });
+}
+
+describe("the host's changes", () => {
+  it.each<
+    [
+      string,
+      (room: Room, state: Awaited<ReturnType<typeof loadedState>>['state']) => Promise<void>,
+      Partial<Room>,
+    ]
+  >([
+    ['endRoom', (r, state) => state.endRoom(r), { ended: true }],
+    ['toggleLock', (r, state) => state.toggleLock(r), { locked: true }],
+    [
+      'regeneratePassword',
+      (r, state) => state.regeneratePassword(r),
+      { password: expect.stringMatching(/^[1-9]\d{5}$/) },
+    ],
+  ])('%s changes the room, saves it and notifies', async (_op, run, expected) => {
+    const target = hosted();
+    const { state, backend } = await loadedState({ rooms: byId([target]) });
+    const notifications = watchNotifications(state);
+    await run(target, state);
+    expect(target).toMatchObject(expected);
+    expect(backend.log).toEqual(['saveRoom r1']);
+    expect(notifications.count).toBe(1);
+  });
+
+  it('kickMember removes the member and records the id once, however often it runs', async () => {
+    const target = hosted();
+    const { state, backend } = await loadedState({ rooms: byId([target]) });
+    await state.kickMember(target, 'u1');
+    await state.kickMember(target, 'u1');
+    expect(target.members.map((m) => m.userId)).toEqual(['me', 'u2']);
+    expect(target.kickedUserIds).toEqual(['u1']);
+    expect(backend.log).toEqual(['saveRoom r1', 'saveRoom r1']);
+  });
+
+  it('fails with the save error and does not notify', async () => {
+    const target = hosted();
+    const { state, backend } = await loadedState({ rooms: byId([target]) });
+    backend.failOn('saveRoom');
+    const notifications = watchNotifications(state);
+    await expect(state.endRoom(target)).rejects.toThrow('saveRoom failed');
+    expect(notifications.count).toBe(0);
+  });
+});
+
+describe('postRoomAnnouncement', () => {
+  it('posts the trimmed text under a microsecond label and does not announce it back at the next refresh', async () => {
+    const target = hosted();
+    const { state, backend } = await loadedState({ me: profile('me'), rooms: byId([target]) }, { now: NOW });
+    await state.postRoomAnnouncement(target, '  내일 10시  ');
+
+    expect(target).toMatchObject({ announcement: '내일 10시', announcementLabel: String(NOW * 1000) });
+    expect(backend.log).toEqual(['saveRoom r1']);
+    expect(state.notices).toEqual([
+      expect.objectContaining({ kind: 'room', title: '방 공지 · 방r1', body: '내일 10시' }),
+    ]);
+
+    backend.remoteRooms.set('r1', target);
+    await state.refreshRoom(target);
+    expect(state.notices.filter((notice) => notice.kind === 'room')).toHaveLength(1);
+  });
+
+  it('raises no notice with notifNotice off', async () => {
+    const target = hosted();
+    const { state } = await loadedState({ me: profile('me', { notifNotice: false }), rooms: byId([target]) });
+    await state.postRoomAnnouncement(target, '공지');
+    expect(target.announcement).toBe('공지');
+    expect(state.notices).toEqual([]);
+  });
+
+  it('does nothing at all for a blank text', async () => {
+    const target = hosted();
+    const { state, backend } = await loadedState({ me: profile('me'), rooms: byId([target]) });
+    const notifications = watchNotifications(state);
+    await state.postRoomAnnouncement(target, ' \n ');
+    expect(target.announcement).toBe('');
+    expect(backend.calls).toEqual([]);
+    expect(notifications.count).toBe(0);
+  });
+});
+
+describe('leaving and deleting rooms', () => {
+  it('leaveRoom keeps the room and its contacts but no longer counts it as joined', async () => {
+    const target = joined();
+    const made = contact('c1', { userId: 'u1', roomId: 'r2' });
+    const { state, backend } = await loadedState({ rooms: byId([target]), contacts: [made] });
+    await state.leaveRoom(target);
+    expect(state.rooms.get('r2')).toBe(target);
+    expect(state.joinedRooms).toEqual([]);
+    expect(state.spaceCount).toBe(0);
+    expect(state.contacts).toEqual([made]);
+    expect(backend.log).toEqual(['saveRoom r2']);
+  });
+
+  it('deleteRooms deletes hosted rooms, leaves joined ones and forgets both', async () => {
+    const mine = hosted('r1');
+    const theirs = joined('r2');
+    const made = contact('c1', { userId: 'u1', roomId: 'r2' });
+    const { state, backend } = await loadedState({ rooms: byId([mine, theirs]), contacts: [made] });
+    state.notifiedNearbyRoomIds.add('r1').add('r2');
+    const notifications = watchNotifications(state);
+    const list = [mine, theirs];
+    const release = backend.hold('deleteRoom');
+
+    const deleting = state.deleteRooms(list);
+    list.length = 0; // the screen clears its selection while the first deletion waits
+    release();
+    await deleting;
+    expect(backend.log).toEqual(['deleteRoom r1', 'saveRoom r2']);
+    expect((backend.calls[1].args[0] as Room).members.map((m) => m.userId)).toEqual(['u1']);
+    expect(state.rooms.size).toBe(0);
+    expect(state.notifiedNearbyRoomIds.size).toBe(0);
+    expect(state.contacts).toEqual([made]);
+    expect(notifications.count).toBe(1);
+  });
+});
+
+describe('checkForKickedRooms', () => {
+  it('finds nothing and asks nothing in demo mode', async () => {
+    const { state, backend } = await loadedState({ isLive: false, rooms: byId([joined()]) });
+    expect(await state.checkForKickedRooms()).toEqual([]);
+    expect(backend.calls).toEqual([]);
+  });
+
+  it('reports joined rooms that are gone or that removed the user, refreshes the others, skips failures', async () => {
+    const [gone, still, left, kicked, failing] = ['r1', 'r2', 'r3', 'r4', 'r5'].map((id) => joined(id));
+    const hostedRoom = hosted('r6');
+    const { state, backend } = await loadedState({
+      rooms: byId([gone, still, left, kicked, failing, hostedRoom]),
+    });
+    const stillFresh = joined('r2');
+    const leftFresh = room('r3', { hostId: 'u1', members: [member('u1')] });
+    const kickedFresh = room('r4', {
+      hostId: 'u1',
+      members: [member('u1'), member('me')],
+      kickedUserIds: ['me'],
+    });
+    for (const fresh of [stillFresh, leftFresh, kickedFresh]) backend.remoteRooms.set(fresh.id, fresh);
+    backend.failOn('fetchRoom', undefined, (id) => id === 'r5');
+
+    expect(await state.checkForKickedRooms()).toEqual([gone, leftFresh, kickedFresh]);
+    expect(backend.log).toEqual([
+      'fetchRoom r1',
+      'fetchRoom r2',
+      'fetchRoom r3',
+      'fetchRoom r4',
+      'fetchRoom r5',
+    ]);
+    expect(state.rooms.get('r2')).toBe(stillFresh);
+    expect(state.rooms.get('r1')).toBe(gone);
+    expect(state.rooms.size).toBe(6);
+  });
+
+  it('neither reports nor restores a room the user leaves while its check is under way', async () => {
+    const target = joined();
+    const { state, backend } = await loadedState({ rooms: byId([target]) });
+    backend.remoteRooms.set('r2', joined());
+    const release = backend.hold('fetchRoom');
+
+    const check = state.checkForKickedRooms();
+    await state.leaveRoom(target);
+    release();
+    expect(await check).toEqual([]);
+    expect(state.rooms.get('r2')).toBe(target);
+    expect(state.amMember(target)).toBe(false);
+  });
+});

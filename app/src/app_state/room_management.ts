@@ -1,0 +1,97 @@
+import type { Room } from '../models';
+import type { AppState } from './app_state';
+import { raiseNotice } from './notices';
+import { genPassword, nowMicros } from './room_lifecycle';
+import { amMember, isHost, joinedRooms } from './room_queries';
+
+function _removeMembers(room: Room, userId: string): void {
+  room.members = room.members.filter((member) => member.userId !== userId);
+}
+
+async function _save(state: AppState, room: Room): Promise<void> {
+  await state.backend.saveRoom(room);
+  state.notifyListeners();
+}
+
+export async function kickMember(state: AppState, room: Room, userId: string): Promise<void> {
+  _removeMembers(room, userId);
+  if (!room.kickedUserIds.includes(userId)) room.kickedUserIds.push(userId);
+  await _save(state, room);
+}
+
+/** The room stays held, no longer joined; contacts made from it remain. */
+export async function leaveRoom(state: AppState, room: Room): Promise<void> {
+  _removeMembers(room, state.myId);
+  await _save(state, room);
+}
+
+export async function endRoom(state: AppState, room: Room): Promise<void> {
+  room.ended = true;
+  await _save(state, room);
+}
+
+export async function toggleLock(state: AppState, room: Room): Promise<void> {
+  room.locked = !room.locked;
+  await _save(state, room);
+}
+
+/** Members already in the room stay; only new entries need the new password. */
+export async function regeneratePassword(state: AppState, room: Room): Promise<void> {
+  room.password = genPassword();
+  await _save(state, room);
+}
+
+/** Hosted rooms are deleted for everybody; joined ones are left. Contacts made from them remain. */
+export async function deleteRooms(state: AppState, rooms: readonly Room[]): Promise<void> {
+  for (const room of [...rooms]) {
+    if (isHost(state, room)) {
+      await state.backend.deleteRoom(room.id);
+    } else {
+      _removeMembers(room, state.myId);
+      await state.backend.saveRoom(room);
+    }
+    state.rooms.delete(room.id);
+    state.notifiedNearbyRoomIds.delete(room.id);
+  }
+  state.notifyListeners();
+}
+
+export async function postRoomAnnouncement(state: AppState, room: Room, text: string): Promise<void> {
+  const announcement = text.trim();
+  if (announcement === '') return;
+  room.announcement = announcement;
+  room.announcementLabel = String(nowMicros(state));
+  await state.backend.saveRoom(room);
+  // The host has just written it: the next refresh must not announce it back to them.
+  state.seenAnnouncementKeys.add(`${room.id}:${room.announcementLabel}:${room.announcement}`);
+  if (state.me?.notifNotice === true) raiseNotice(state, 'room', room.announcement, `방 공지 · ${room.name}`);
+  state.notifyListeners();
+}
+
+/**
+ * Joined rooms that the service no longer has or no longer lets the user into. Rooms still held
+ * are refreshed in place; nothing is removed here.
+ */
+export async function checkForKickedRooms(state: AppState): Promise<Room[]> {
+  if (!state.backend.isLive) return [];
+  const myId = state.myId;
+  const found: Room[] = [];
+  for (const room of joinedRooms(state)) {
+    try {
+      const fresh = await state.backend.fetchRoom(room.id);
+      // Left or deleted meanwhile: the answer may predate that and must neither restore the
+      // membership nor be taken for a removal.
+      if (state.rooms.get(room.id) !== room || !amMember(state, room)) continue;
+      if (fresh === null) {
+        found.push(room);
+      } else if (fresh.isMember(myId) && !fresh.kickedUserIds.includes(myId)) {
+        state.rooms.set(fresh.id, fresh);
+      } else {
+        found.push(fresh);
+      }
+    } catch {
+      // One room's failure does not stop the others.
+    }
+  }
+  return found;
+}

@@ -1,0 +1,41 @@
+import type { Room, UserProfile } from '../models';
+import type { AppState } from './app_state';
+
+export function isHost(state: AppState, room: Room): boolean {
+  return room.hostId === state.myId;
+}
+
+export function amMember(state: AppState, room: Room): boolean {
+  return room.isMember(state.myId);
+}
+
+export function createdRooms(state: AppState): Room[] {
+  return [...state.rooms.values()].filter((room) => isHost(state, room));
+}
+
+export function joinedRooms(state: AppState): Room[] {
+  return [...state.rooms.values()].filter((room) => !isHost(state, room) && amMember(state, room));
+}
+
+export function ongoingRooms(state: AppState): Room[] {
+  return [...createdRooms(state), ...joinedRooms(state)].filter((room) => !room.ended);
+}
+
+/** Rooms the user hosts or belongs to, ended ones included. */
+export function spaceCount(state: AppState): number {
+  let count = 0;
+  for (const room of state.rooms.values()) {
+    if (isHost(state, room) || amMember(state, room)) count += 1;
+  }
+  return count;
+}
+
+export function hostName(state: AppState, room: Room): string {
+  if (isHost(state, room)) return state.me?.name ?? '나';
+  return state.users.get(room.hostId)?.name ?? '알 수 없음';
+}
+
+export function userOf(state: AppState, userId: string): UserProfile | null {
+  if (userId === state.myId) return state.me;
+  return state.users.get(userId) ?? null;
+}
