@@ -5,7 +5,14 @@ import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
   {
-    ignores: ['**/node_modules/**', '**/dist/**', '**/.expo/**', 'data/**', '**/web-build/**', 'e2e/artifacts/**'],
+    ignores: [
+      '**/node_modules/**',
+      '**/dist/**',
+      '**/.expo/**',
+      'data/**',
+      '**/web-build/**',
+      'e2e/artifacts/**',
+    ],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,
@@ -39,7 +46,20 @@ export default tseslint.config(
   {
     files: ['app/src/ui/**'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: ['expo-location', 'expo-contacts', 'expo-clipboard', 'expo-linking', 'expo-screen-orientation', 'firebase', 'firebase/*'] }],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            'expo-location',
+            'expo-contacts',
+            'expo-clipboard',
+            'expo-linking',
+            'expo-screen-orientation',
+            'firebase',
+            'firebase/*',
+          ],
+        },
+      ],
     },
   },
 );

@@ -1,0 +1,285 @@
+import { FakeIdentity } from '../device/identity/fake_identity';
+import type { IdentityUser } from '../device/identity/types';
+import { ContactEntry, ProfileIdentifierConflict, Room, UserProfile } from '../models';
+import { D1Backend, type HttpFetch, type HttpResponse } from './d1_backend';
+
+const BASE = 'https://api.example.test';
+
+function fakeIdentity(user: IdentityUser | null = { uid: 'me1', isAnonymous: false }) {
+  return new FakeIdentity(user);
+}
+
+function reply(
+  status: number,
+  body: string | Uint8Array = '',
+  contentType: string | null = 'application/json',
+) {
+  const bytes = typeof body === 'string' ? new TextEncoder().encode(body) : body;
+  const response: HttpResponse = {
+    status,
+    headers: { get: (name) => (name.toLowerCase() === 'content-type' ? contentType : null) },
+    arrayBuffer: async () => bytes.slice().buffer,
+  };
+  return response;
+}
+
+interface SentRequest {
+  url: string;
+  method: string;
+  headers: Record<string, string>;
+  body?: string;
+}
+
+function serve(...responses: HttpResponse[]) {
+  const sent: SentRequest[] = [];
+  const fetch: HttpFetch = async (url, init) => {
+    sent.push({ url, ...init });
+    const next = responses.shift();
+    if (next === undefined) throw new Error(`unexpected request ${init.method} ${url}`);
+    return next;
+  };
+  return { fetch, sent };
+}
+
+function backendAnswering(...responses: HttpResponse[]) {
+  const { fetch, sent } = serve(...responses);
+  return { backend: new D1Backend(fakeIdentity(), BASE, fetch), sent };
+}
+
+const room = new Room({
+  id: 'r1',
+  hostId: 'me1',
+  name: '세미나',
+  desc: '',
+  category: '스터디',
+  password: '123456',
+  entryMode: 'code',
+  radiusM: 100,
+  members: [],
+});
+const profile = new UserProfile({ id: 'me1', appId: 'blue_fox', name: '김하나' });
+const entry = new ContactEntry({
+  id: 'c100_1',
+  source: 'manual',
+  category: '업무',
+  metDate: '2026.03.07',
+  metOrg: '',
+  metRole: '',
+});
+const json = (value: unknown) => JSON.stringify(value);
+
+describe('D1Backend requests', () => {
+  it.each<[string, (b: D1Backend) => Promise<unknown>, string, string, unknown, string]>([
+    ['load', (b) => b.load(), 'GET', '/me', undefined, json({ me: null })],
+    ['fetchRoom', (b) => b.fetchRoom('r1'), 'GET', '/rooms/r1', undefined, json(room.toMap())],
+    [
+      'fetchRoomByCode',
+      (b) => b.fetchRoomByCode('123456789'),
+      'GET',
+      '/rooms/by-code/123456789',
+      undefined,
+      '',
+    ],
+    [
+      'fetchOpenLocationRooms',
+      (b) => b.fetchOpenLocationRooms(),
+      'GET',
+      '/rooms/open-location',
+      undefined,
+      '[]',
+    ],
+    ['fetchUsers', (b) => b.fetchUsers(['u1', 'u2']), 'POST', '/users/batch', { ids: ['u1', 'u2'] }, '{}'],
+    [
+      'findUserByAppId',
+      (b) => b.findUserByAppId('blue_fox'),
+      'GET',
+      '/users/by-app-id/blue_fox',
+      undefined,
+      '',
+    ],
+    ['saveProfile', (b) => b.saveProfile(profile), 'PUT', '/me', profile.toMap(), ''],
+    [
+      'saveContact',
+      (b) => b.saveContact('me1', entry),
+      'PUT',
+      '/contacts/c100_1?ownerId=me1',
+      entry.toMap(),
+      json({ ok: true }),
+    ],
+    ['deleteContact', (b) => b.deleteContact('c100_1'), 'DELETE', '/contacts/c100_1', undefined, 'gone'],
+    ['saveRoom', (b) => b.saveRoom(room), 'PUT', '/rooms/r1', room.toMap(), ''],
+    ['deleteRoom', (b) => b.deleteRoom('r1'), 'DELETE', '/rooms/r1', undefined, ''],
+    ['acknowledgeKick', (b) => b.acknowledgeKick('r1', 'u7'), 'DELETE', '/rooms/r1/kicks/u7', undefined, ''],
+  ])(
+    '%s goes to the same URL with or without a trailing "/" in the base',
+    async (_op, call, method, path, body, answer) => {
+      for (const base of [BASE, `${BASE}/`]) {
+        const { fetch, sent } = serve(reply(200, answer));
+        await call(new D1Backend(fakeIdentity(), base, fetch));
+        expect(sent).toHaveLength(1);
+        expect(sent[0]).toMatchObject({
+          url: BASE + path,
+          method,
+          headers: { 'Content-Type': 'application/json', Authorization: 'Bearer token-of-me1' },
+        });
+        expect(sent[0].body === undefined ? undefined : JSON.parse(sent[0].body)).toEqual(body);
+      }
+    },
+  );
+
+  it('sends no Authorization header while nobody is signed in', async () => {
+    const { fetch, sent } = serve(reply(200, ''));
+    const backend = new D1Backend(fakeIdentity(null), BASE, fetch);
+    await backend.fetchRoom('r1');
+    expect(sent[0].headers).toEqual({ 'Content-Type': 'application/json' });
+    expect(() => backend.myId).toThrow();
+  });
+
+  it('asks nothing for an empty id list', async () => {
+    const { backend, sent } = backendAnswering();
+    await expect(backend.fetchUsers([])).resolves.toEqual(new Map());
+    expect(sent).toHaveLength(0);
+  });
+
+  it('escapes ids so that they stay one path segment', async () => {
+    const { backend, sent } = backendAnswering(reply(200, ''), reply(200, ''));
+    await backend.findUserByAppId('a/../../me');
+    await backend.saveContact('o&x=1', entry);
+    expect(sent.map((request) => request.url)).toEqual([
+      `${BASE}/users/by-app-id/a%2F..%2F..%2Fme`,
+      `${BASE}/contacts/c100_1?ownerId=o%26x%3D1`,
+    ]);
+  });
+
+  it('passes transport failures on unchanged', async () => {
+    const offline = new TypeError('Network request failed');
+    const backend = new D1Backend(fakeIdentity(), BASE, async () => {
+      throw offline;
+    });
+    await expect(backend.load()).rejects.toBe(offline);
+  });
+});
+
+describe('D1Backend answers', () => {
+  it('loads {"me": null} as an empty bundle', async () => {
+    const { backend } = backendAnswering(reply(200, json({ me: null })));
+    const data = await backend.load();
+    expect(data.me).toBeNull();
+    expect([data.users.size, data.rooms.size, data.contacts.length]).toEqual([0, 0, 0]);
+  });
+
+  it('loads the bundle keyed as the service sent it', async () => {
+    const bundle = {
+      me: profile.toMap(),
+      users: { u2: { id: 'u2', name: '이둘' } },
+      rooms: { r1: room.toMap() },
+      contacts: [entry.toMap()],
+    };
+    const { backend } = backendAnswering(reply(200, json(bundle)));
+    const data = await backend.load();
+    expect(data.me?.appId).toBe('blue_fox');
+    expect(data.users.get('u2')?.name).toBe('이둘');
+    expect(data.rooms.get('r1')?.name).toBe('세미나');
+    expect(data.contacts.map((c) => c.id)).toEqual(['c100_1']);
+  });
+
+  it.each([
+    ['an empty body', ''],
+    ['an array', '[]'],
+    ['no "me" key', '{}'],
+    ['a profile without the other keys', json({ me: profile.toMap() })],
+    ['contacts that are not an array', json({ me: profile.toMap(), users: {}, rooms: {}, contacts: {} })],
+    ['a room without a host', json({ me: profile.toMap(), users: {}, rooms: { r1: {} }, contacts: [] })],
+  ])('refuses to load %s', async (_case, body) => {
+    const { backend } = backendAnswering(reply(200, body));
+    await expect(backend.load()).rejects.toThrow();
+  });
+
+  it.each([
+    ['fetchRoom with 204', (b: D1Backend) => b.fetchRoom('r1'), reply(204, '', null)],
+    ['fetchRoom with an empty 200', (b: D1Backend) => b.fetchRoom('r1'), reply(200, '')],
+    ['fetchRoomByCode', (b: D1Backend) => b.fetchRoomByCode('123456789'), reply(200, '')],
+    ['findUserByAppId', (b: D1Backend) => b.findUserByAppId('nobody'), reply(200, '')],
+  ])('reads an empty body as nothing found: %s', async (_case, call, response) => {
+    const { backend } = backendAnswering(response);
+    await expect(call(backend)).resolves.toBeNull();
+  });
+
+  it.each([
+    ['fetchRoom answering 404', (b: D1Backend) => b.fetchRoom('r1'), reply(404, 'not found', 'text/plain')],
+    ['fetchRoom answering JSON null', (b: D1Backend) => b.fetchRoom('r1'), reply(200, 'null')],
+    [
+      'fetchOpenLocationRooms answering nothing',
+      (b: D1Backend) => b.fetchOpenLocationRooms(),
+      reply(200, ''),
+    ],
+    [
+      'fetchOpenLocationRooms answering an object',
+      (b: D1Backend) => b.fetchOpenLocationRooms(),
+      reply(200, '{}'),
+    ],
+    ['fetchUsers answering nothing', (b: D1Backend) => b.fetchUsers(['u1']), reply(200, '')],
+    ['fetchUsers answering an array', (b: D1Backend) => b.fetchUsers(['u1']), reply(200, '[]')],
+  ])('fails for %s', async (_case, call, response) => {
+    const { backend } = backendAnswering(response);
+    await expect(call(backend)).rejects.toThrow();
+  });
+
+  it.each([
+    ['an empty body', '', ''],
+    ['the phone key', json({ field: 'phoneNormalized' }), 'phoneNormalized'],
+    ['a body that is not JSON', '<html>', ''],
+  ])('turns 409 with %s into ProfileIdentifierConflict', async (_case, body, field) => {
+    const { backend } = backendAnswering(reply(409, body));
+    const failure = await backend.saveProfile(profile).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(ProfileIdentifierConflict);
+    expect((failure as ProfileIdentifierConflict).field).toBe(field);
+  });
+
+  it('turns other failing statuses into the service error text', async () => {
+    const { backend } = backendAnswering(reply(500, 'database is down', 'text/plain; charset=utf-8'));
+    await expect(backend.deleteRoom('r1')).rejects.toThrow(new Error('API 오류 (500): database is down'));
+  });
+
+  it.each([
+    ['JSON without a charset as UTF-8', 'application/json', new TextEncoder().encode('"방"'), '"방"'],
+    ['a named charset', 'text/plain; charset="UTF-8"', new TextEncoder().encode('방'), '방'],
+    // 0x80 is "€" in windows-1252 but a control character in ISO-8859-1.
+    ['other types without a charset as ISO-8859-1', 'text/plain', Uint8Array.of(0xe9, 0x80), '\u00e9\u0080'],
+    [
+      'ISO-8859-1 named explicitly',
+      'text/html; Charset=ISO-8859-1',
+      Uint8Array.of(0xe9, 0x80),
+      '\u00e9\u0080',
+    ],
+  ])('decodes %s', async (_case, contentType, bytes, text) => {
+    const { backend } = backendAnswering(reply(503, bytes, contentType));
+    await expect(backend.fetchRoom('r1')).rejects.toThrow(`API 오류 (503): ${text}`);
+  });
+});
+
+describe('D1Backend sign-in', () => {
+  it('signs a guest in only when nobody is signed in', async () => {
+    const signedOut = fakeIdentity(null);
+    const backend = new D1Backend(signedOut, BASE, serve().fetch);
+    expect(backend.isSignedIn).toBe(false);
+    await backend.signInAsGuest();
+    await backend.signInAsGuest();
+    expect(signedOut.calls).toEqual(['signInAnonymously']);
+    expect([backend.isSignedIn, backend.myId]).toEqual([true, 'guest1']);
+  });
+
+  it('sends the token of whoever is signed in now', async () => {
+    const identity = fakeIdentity();
+    const { fetch, sent } = serve(reply(200, ''), reply(200, ''));
+    const backend = new D1Backend(identity, BASE, fetch);
+    await backend.fetchRoom('r1');
+    await backend.signOut();
+    await backend.signInAsGuest();
+    await backend.fetchRoom('r1');
+    expect(sent.map((request) => request.headers.Authorization)).toEqual([
+      'Bearer token-of-me1',
+      'Bearer token-of-guest1',
+    ]);
+  });
+});

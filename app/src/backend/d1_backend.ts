@@ -1,0 +1,258 @@
+import type { Identity } from '../device/identity/types';
+import { ContactEntry, ProfileIdentifierConflict, Room, UserProfile, type JsonValue } from '../models';
+import { AppData, type Backend } from './backend';
+
+/** The part of a fetch response the backend reads. */
+export interface HttpResponse {
+  readonly status: number;
+  readonly headers: { get(name: string): string | null };
+  arrayBuffer(): Promise<ArrayBuffer>;
+}
+
+export type HttpFetch = (
+  url: string,
+  init: { method: string; headers: Record<string, string>; body?: string },
+) => Promise<HttpResponse>;
+
+type _Method = 'GET' | 'PUT' | 'POST' | 'DELETE';
+
+// Names of ISO-8859-1 that a server may send; TextDecoder would read them as windows-1252 instead.
+const _latin1Names = new Set([
+  'iso-8859-1',
+  'iso8859-1',
+  'iso_8859-1',
+  'iso_8859-1:1987',
+  'latin1',
+  'l1',
+  'cp819',
+  'ibm819',
+  'iso-ir-100',
+  'csisolatin1',
+]);
+
+function _decodeLatin1(bytes: Uint8Array): string {
+  let text = '';
+  // Chunked so that a long body stays within the engine's argument limit.
+  for (let start = 0; start < bytes.length; start += 0x8000) {
+    text += String.fromCharCode(...bytes.subarray(start, start + 0x8000));
+  }
+  return text;
+}
+
+/** Decodes by the Content-Type: its charset, else UTF-8 for JSON, else ISO-8859-1. */
+async function _bodyText(response: HttpResponse): Promise<string> {
+  const bytes = new Uint8Array(await response.arrayBuffer());
+  const contentType = response.headers.get('content-type') ?? '';
+  const [mediaType, ...parameters] = contentType.split(';').map((part) => part.trim());
+  const charsetParameter = parameters.find((parameter) => /^charset\s*=/i.test(parameter));
+  const charset = charsetParameter
+    ?.replace(/^charset\s*=\s*/i, '')
+    .replace(/^"(.*)"$/, '$1')
+    .toLowerCase();
+  if (charset === undefined || charset === '') {
+    return mediaType.toLowerCase() === 'application/json'
+      ? new TextDecoder('utf-8').decode(bytes)
+      : _decodeLatin1(bytes);
+  }
+  return _latin1Names.has(charset) ? _decodeLatin1(bytes) : new TextDecoder(charset).decode(bytes);
+}
+
+function _object(value: JsonValue | undefined, what: string): { [key: string]: JsonValue } {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new TypeError(`${what}: expected an object`);
+  }
+  return value;
+}
+
+function _array(value: JsonValue | undefined, what: string): JsonValue[] {
+  if (!Array.isArray(value)) throw new TypeError(`${what}: expected an array`);
+  return value;
+}
+
+function _field(value: JsonValue | undefined, what: string): JsonValue {
+  if (value === undefined) throw new TypeError(`${what}: missing`);
+  return value;
+}
+
+function _profiles(value: JsonValue | undefined, what: string): Map<string, UserProfile> {
+  return new Map(Object.entries(_object(value, what)).map(([id, map]) => [id, UserProfile.fromMap(map)]));
+}
+
+// Ids travel as path segments; escaping keeps a "/" or "?" in one from reaching another route.
+const _segment = encodeURIComponent;
+
+/** The live backend: a REST service that takes the identity service's ID token as a bearer token. */
+export class D1Backend implements Backend {
+  readonly isLive = true;
+  private readonly _baseUrl: string;
+
+  constructor(
+    private readonly _identity: Identity,
+    baseUrl: string,
+    private readonly _fetch: HttpFetch = (url, init) => fetch(url, init),
+  ) {
+    this._baseUrl = baseUrl.endsWith('/') ? baseUrl.slice(0, -1) : baseUrl;
+  }
+
+  get myId(): string {
+    const user = this._identity.currentUser();
+    if (user === null) throw new Error('Nobody is signed in.');
+    return user.uid;
+  }
+
+  /** Guests count as signed in. */
+  get isSignedIn(): boolean {
+    return this._identity.currentUser() !== null;
+  }
+
+  /** Resolves once a sign-in kept from an earlier run is known, so that `isSignedIn` can be trusted. */
+  restoreSignIn(): Promise<void> {
+    return this._identity.restored();
+  }
+
+  async signInAsGuest(): Promise<void> {
+    if (this._identity.currentUser() === null) await this._identity.signInAnonymously();
+  }
+
+  signInWithGoogle(): Promise<void> {
+    return this._identity.signInWithGoogle();
+  }
+
+  signOut(): Promise<void> {
+    return this._identity.signOut();
+  }
+
+  async load(): Promise<AppData> {
+    const bundle = _object(await this._get('/me'), 'GET /me');
+    const me = _field(bundle.me, '"me"');
+    if (me === null) return new AppData(null);
+    return new AppData(UserProfile.fromMap(me), {
+      users: _profiles(_field(bundle.users, '"users"'), '"users"'),
+      rooms: new Map(
+        Object.entries(_object(_field(bundle.rooms, '"rooms"'), '"rooms"')).map(([id, map]) => [
+          id,
+          Room.fromMap(map),
+        ]),
+      ),
+      contacts: _array(_field(bundle.contacts, '"contacts"'), '"contacts"').map((map) =>
+        ContactEntry.fromMap(map),
+      ),
+    });
+  }
+
+  async fetchRoom(roomId: string): Promise<Room | null> {
+    const room = await this._get(`/rooms/${_segment(roomId)}`);
+    return room === undefined ? null : Room.fromMap(room);
+  }
+
+  async fetchRoomByCode(code: string): Promise<Room | null> {
+    const room = await this._get(`/rooms/by-code/${_segment(code)}`);
+    return room === undefined ? null : Room.fromMap(room);
+  }
+
+  async fetchOpenLocationRooms(): Promise<Room[]> {
+    const rooms = _array(await this._get('/rooms/open-location'), 'GET /rooms/open-location');
+    return rooms.map((map) => Room.fromMap(map));
+  }
+
+  async fetchUsers(ids: readonly string[]): Promise<Map<string, UserProfile>> {
+    if (ids.length === 0) return new Map();
+    return _profiles(await this._post({ ids: [...ids] }), 'POST /users/batch');
+  }
+
+  async findUserByAppId(appId: string): Promise<UserProfile | null> {
+    const profile = await this._get(`/users/by-app-id/${_segment(appId)}`);
+    return profile === undefined ? null : UserProfile.fromMap(profile);
+  }
+
+  async saveProfile(profile: UserProfile): Promise<void> {
+    await this._put('/me', profile.toMap());
+  }
+
+  async saveContact(ownerId: string, entry: ContactEntry): Promise<void> {
+    await this._put(`/contacts/${_segment(entry.id)}?ownerId=${_segment(ownerId)}`, entry.toMap());
+  }
+
+  deleteContact(entryId: string): Promise<void> {
+    return this._delete(`/contacts/${_segment(entryId)}`);
+  }
+
+  async saveRoom(room: Room): Promise<void> {
+    await this._put(`/rooms/${_segment(room.id)}`, room.toMap());
+  }
+
+  deleteRoom(roomId: string): Promise<void> {
+    return this._delete(`/rooms/${_segment(roomId)}`);
+  }
+
+  acknowledgeKick(roomId: string, userId: string): Promise<void> {
+    return this._delete(`/rooms/${_segment(roomId)}/kicks/${_segment(userId)}`);
+  }
+
+  private _uri(path: string): string {
+    return this._baseUrl + path;
+  }
+
+  private async _headers(): Promise<Record<string, string>> {
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    if (this._identity.currentUser() !== null) {
+      const token = await this._identity.idToken();
+      if (token !== null) headers.Authorization = `Bearer ${token}`;
+    }
+    return headers;
+  }
+
+  private async _send(method: _Method, path: string, body?: JsonValue): Promise<HttpResponse> {
+    const response = await this._fetch(this._uri(path), {
+      method,
+      headers: await this._headers(),
+      ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+    });
+    await this._checkStatus(response);
+    return response;
+  }
+
+  /** An empty body is undefined: nothing there. A JSON null is an answer like any other. */
+  private async _result(response: HttpResponse): Promise<JsonValue | undefined> {
+    const text = await _bodyText(response);
+    return text === '' ? undefined : (JSON.parse(text) as JsonValue);
+  }
+
+  private async _checkStatus(response: HttpResponse): Promise<void> {
+    if (response.status === 409) throw new ProfileIdentifierConflict(await this._conflictField(response));
+    if (response.status >= 400) {
+      throw new Error(`API 오류 (${response.status}): ${await _bodyText(response)}`);
+    }
+  }
+
+  // A 409 is a clash whatever its body says, so an unreadable body only loses the key.
+  private async _conflictField(response: HttpResponse): Promise<string> {
+    const text = await _bodyText(response);
+    if (text === '') return '';
+    let body: unknown;
+    try {
+      body = JSON.parse(text);
+    } catch {
+      return '';
+    }
+    const field: unknown =
+      typeof body === 'object' && body !== null ? (body as { field?: unknown }).field : '';
+    return typeof field === 'string' ? field : '';
+  }
+
+  private async _get(path: string): Promise<JsonValue | undefined> {
+    return this._result(await this._send('GET', path));
+  }
+
+  private async _put(path: string, body: JsonValue): Promise<JsonValue | undefined> {
+    return this._result(await this._send('PUT', path, body));
+  }
+
+  private async _post(body: JsonValue): Promise<JsonValue | undefined> {
+    return this._result(await this._send('POST', '/users/batch', body));
+  }
+
+  private async _delete(path: string): Promise<void> {
+    await this._send('DELETE', path);
+  }
+}

@@ -1,0 +1,50 @@
+// An in-memory identity service for tests: sign-ins succeed, fail or wait on request.
+import type { Identity, IdentityUser } from './types';
+
+export class FakeIdentity implements Identity {
+  user: IdentityUser | null;
+  /** Thrown by the next sign-in of that kind instead of signing in. */
+  googleFailure: unknown = null;
+  guestFailure: unknown = null;
+  /** Awaited before a Google sign-in completes. */
+  googleHold: Promise<void> = Promise.resolve();
+  /** Awaited before a kept sign-in counts as restored. */
+  restoreHold: Promise<void> = Promise.resolve();
+  calls: string[] = [];
+  private guests = 0;
+
+  constructor(user: IdentityUser | null = null) {
+    this.user = user;
+  }
+
+  restored(): Promise<void> {
+    return this.restoreHold;
+  }
+
+  currentUser(): IdentityUser | null {
+    return this.user;
+  }
+
+  async idToken(): Promise<string | null> {
+    return this.user === null ? null : `token-of-${this.user.uid}`;
+  }
+
+  async signInAnonymously(): Promise<void> {
+    this.calls.push('signInAnonymously');
+    if (this.guestFailure !== null) throw this.guestFailure;
+    this.guests += 1;
+    this.user = { uid: `guest${this.guests}`, isAnonymous: true };
+  }
+
+  async signInWithGoogle(): Promise<void> {
+    this.calls.push('signInWithGoogle');
+    await this.googleHold;
+    if (this.googleFailure !== null) throw this.googleFailure;
+    this.user = { uid: this.user?.isAnonymous ? this.user.uid : 'google1', isAnonymous: false };
+  }
+
+  async signOut(): Promise<void> {
+    this.calls.push('signOut');
+    this.user = null;
+  }
+}

@@ -1,0 +1,67 @@
+import { getApps, initializeApp, type FirebaseApp } from 'firebase/app';
+import { connectAuthEmulator, signInAnonymously, signOut, type Auth } from 'firebase/auth';
+
+import { authEmulatorHost, firebaseSettings } from '../config';
+import { AuthServiceError } from './errors';
+import type { Identity, IdentityUser } from './types';
+
+/** How one platform brings a Google account into `auth`, and leaves Google again. */
+export interface GoogleFlow {
+  signIn(auth: Auth): Promise<void>;
+  signOut(): Promise<void>;
+}
+
+/** Throws when the identity project is not configured. */
+export function initFirebaseApp(): FirebaseApp {
+  // A reload of the bundle during development runs this again over the app it already made.
+  return getApps()[0] ?? initializeApp(firebaseSettings());
+}
+
+export function connectEmulatorIfConfigured(auth: Auth): void {
+  const host = authEmulatorHost();
+  if (host !== null) connectAuthEmulator(auth, `http://${host}`, { disableWarnings: true });
+}
+
+// Read by shape: a second copy of the SDK's error class (one per module format) fails `instanceof`.
+function _authCode(error: unknown): string | null {
+  const code: unknown =
+    typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : null;
+  return typeof code === 'string' && code.startsWith('auth/') ? code.slice('auth/'.length) : null;
+}
+
+/** Runs one identity-service call, turning its refusals into `AuthServiceError`s. */
+export async function authCall<T>(call: () => Promise<T>): Promise<T> {
+  try {
+    return await call();
+  } catch (error) {
+    const code = _authCode(error);
+    if (code === null) throw error;
+    throw new AuthServiceError(code, error instanceof Error ? error.message : String(error), {
+      cause: error,
+    });
+  }
+}
+
+export function userOf(auth: Auth): IdentityUser | null {
+  const user = auth.currentUser;
+  return user === null ? null : { uid: user.uid, isAnonymous: user.isAnonymous };
+}
+
+export function firebaseIdentity(auth: Auth, google: GoogleFlow): Identity {
+  return {
+    restored: () => auth.authStateReady(),
+    currentUser: () => userOf(auth),
+    async idToken() {
+      const user = auth.currentUser;
+      return user === null ? null : user.getIdToken();
+    },
+    async signInAnonymously() {
+      await authCall(() => signInAnonymously(auth));
+    },
+    signInWithGoogle: () => google.signIn(auth),
+    async signOut() {
+      await google.signOut();
+      await authCall(() => signOut(auth));
+    },
+  };
+}

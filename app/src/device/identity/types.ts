@@ -1,0 +1,22 @@
+export interface IdentityUser {
+  readonly uid: string;
+  readonly isAnonymous: boolean;
+}
+
+/** The hosted sign-in service, as the app uses it. Failures are `GoogleSignInError` or `AuthServiceError`. */
+export interface Identity {
+  /** Resolves once a sign-in kept from an earlier run has been restored; until then nobody is signed in. */
+  restored(): Promise<void>;
+  /** The signed-in user, guests included, or null. */
+  currentUser(): IdentityUser | null;
+  /** The current user's ID token as the service holds it (renewed only once it has expired); null when signed out. */
+  idToken(): Promise<string | null>;
+  signInAnonymously(): Promise<void>;
+  /**
+   * Interactive Google sign-in. A signed-in guest is linked to the Google account so that its id and data
+   * carry over; when that account already has a user of its own, the guest is left and that user signed in.
+   */
+  signInWithGoogle(): Promise<void>;
+  /** Out of Google Sign-In, then out of the identity service. */
+  signOut(): Promise<void>;
+}
