@@ -1,10 +1,21 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { useEffect, useState, type ReactNode } from 'react';
-import { Platform, StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { AppScope, AppState, type AppDevice } from './app_state';
+import type { Backend } from './backend/backend';
+import { D1Backend } from './backend/d1_backend';
+import { MockBackend } from './backend/mock_backend';
+import { apiBaseUrl } from './device/config';
+import { createIdentity } from './device/identity';
+import { locationService } from './device/location';
 import { orientation } from './device/orientation';
 import { buildTheme, palette } from './theme';
+import { AuthGate } from './ui/auth_gate';
+import { DialogHost } from './ui/dialogs';
+import { AppHome } from './ui/shell';
+import { ToastHost } from './ui/toast';
 
 export const APP_TITLE = 'KOVALI';
 /** The app speaks Korean; English is the one other locale its standard components may fall back to. */
@@ -16,20 +27,31 @@ const PHONE_COLUMN_WIDTH = 480;
 
 const theme = buildTheme();
 
-export type StartupResult = Record<string, never>;
-
-/** Prepares the platform before the first frame is drawn. */
-export async function main(): Promise<StartupResult> {
-  await orientation.lockPortraitUp();
-  return {};
+export interface StartupResult {
+  backend: Backend;
+  device: AppDevice;
+  /** Present only in the demo; in live mode the sign-in gate creates it after sign-in. */
+  appState: AppState | null;
 }
 
-function PlaceholderScreen() {
-  return (
-    <View style={styles.placeholder}>
-      <Text style={styles.placeholderTitle}>{APP_TITLE}</Text>
-    </View>
-  );
+function chooseBackend(): Backend {
+  try {
+    return new D1Backend(createIdentity(), apiBaseUrl());
+  } catch {
+    // No identity service compiled in, or it would not start: the app runs the demo, silently.
+    return new MockBackend(new Map());
+  }
+}
+
+/** Prepares the platform and the data before the first frame is drawn. */
+export async function main(): Promise<StartupResult> {
+  await orientation.lockPortraitUp();
+  const device: AppDevice = { location: locationService };
+  const backend = chooseBackend();
+  if (backend instanceof D1Backend) return { backend, device, appState: null };
+  const appState = new AppState(backend, device);
+  await appState.init();
+  return { backend, device, appState };
 }
 
 function Frame({ children }: { children: ReactNode }) {
@@ -44,17 +66,28 @@ function Frame({ children }: { children: ReactNode }) {
           >
             {children}
           </NavigationContainer>
+          <DialogHost />
+          <ToastHost />
         </View>
       </View>
     </SafeAreaProvider>
   );
 }
 
-export function TesseraApp(_props: StartupResult) {
+export function TesseraApp({ backend, device, appState }: StartupResult) {
+  if (!appState) {
+    return (
+      <Frame>
+        <AuthGate backend={backend} device={device} />
+      </Frame>
+    );
+  }
   return (
-    <Frame>
-      <PlaceholderScreen />
-    </Frame>
+    <AppScope state={appState}>
+      <Frame>
+        <AppHome />
+      </Frame>
+    </AppScope>
   );
 }
 
@@ -79,13 +112,5 @@ const styles = StyleSheet.create({
     maxWidth: Platform.OS === 'web' ? PHONE_COLUMN_WIDTH : undefined,
     backgroundColor: palette.pageBackground,
     overflow: 'hidden',
-  },
-  placeholder: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  placeholderTitle: {
-    fontFamily: theme.fontFamily,
-    fontSize: 28,
-    fontWeight: '800',
-    color: palette.ink,
-    letterSpacing: -0.3,
   },
 });

@@ -1,0 +1,238 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import type { AppState } from '../app_state';
+import { deferred, FakeBackend, FakeLocation } from '../app_state/test_support';
+import { D1Backend, type HttpFetch } from '../backend/d1_backend';
+import {
+  AuthServiceError,
+  GOOGLE_CANCELLED,
+  GOOGLE_MISCONFIGURED,
+  GoogleSignInError,
+} from '../device/identity/errors';
+import { FakeIdentity } from '../device/identity/fake_identity';
+import type { IdentityUser } from '../device/identity/types';
+import { AuthGate } from './auth_gate';
+
+// The gate's own concern ends where the app's first screen begins.
+const mockHomes: AppState[] = [];
+jest.mock('./shell', () => {
+  const { createElement } = jest.requireActual<typeof import('react')>('react');
+  const { Pressable, Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  const { useAppState } = jest.requireActual<typeof import('../app_state')>('../app_state');
+  return {
+    AppHome: function MockAppHome() {
+      const app = useAppState();
+      if (!mockHomes.includes(app)) mockHomes.push(app);
+      return createElement(
+        Pressable,
+        { onPress: () => void app.onSignOut?.() },
+        createElement(Text, null, `home ${app.myId} ${app.me === null ? 'onboarding' : 'shell'}`),
+      );
+    },
+  };
+});
+
+const LOAD_FAILED = '데이터를 불러오지 못했습니다. 네트워크 연결을 확인한 뒤 다시 시도해 주세요.';
+const GOOGLE_BUTTON = 'Google 계정으로 계속하기';
+const GUEST_BUTTON = '게스트로 둘러보기';
+
+/** A service that answers GET /me with no profile while `online`. */
+function service() {
+  const state = { online: true, loads: 0 };
+  const fetch: HttpFetch = async () => {
+    state.loads += 1;
+    if (!state.online) throw new TypeError('Network request failed');
+    return {
+      status: 200,
+      headers: { get: () => 'application/json' },
+      arrayBuffer: async () => new TextEncoder().encode('{"me": null}').slice().buffer,
+    };
+  };
+  return { state, fetch };
+}
+
+function startGate(user: IdentityUser | null = null) {
+  const identity = new FakeIdentity(user);
+  const net = service();
+  render(
+    <AuthGate
+      backend={new D1Backend(identity, 'https://api.example.test', net.fetch)}
+      device={{ location: new FakeLocation() }}
+    />,
+  );
+  return { identity, net };
+}
+
+function isDisabled(label: string): boolean {
+  return screen.getByRole('button', { name: label }).props.accessibilityState?.disabled === true;
+}
+
+let debugLog: jest.SpyInstance;
+beforeEach(() => {
+  mockHomes.length = 0;
+  debugLog = jest.spyOn(console, 'debug').mockImplementation(() => {});
+});
+afterEach(() => debugLog.mockRestore());
+
+describe('AuthGate start', () => {
+  it.each([
+    ['a guest', { uid: 'guest7', isAnonymous: true }],
+    ['a Google user', { uid: 'g7', isAnonymous: false }],
+  ])('takes %s signed in from an earlier run straight to loading and the app', async (_case, user) => {
+    const { identity } = startGate(user);
+    expect(screen.getByLabelText('불러오는 중')).toBeTruthy();
+    expect(await screen.findByText(`home ${user.uid} onboarding`)).toBeTruthy();
+    expect(screen.queryByText(GOOGLE_BUTTON)).toBeNull();
+    expect(identity.calls).toEqual([]);
+  });
+
+  it('waits for a kept sign-in to be restored before deciding', async () => {
+    const identity = new FakeIdentity(null);
+    const restore = deferred();
+    identity.restoreHold = restore.promise;
+    render(
+      <AuthGate
+        backend={new D1Backend(identity, 'https://x', service().fetch)}
+        device={{ location: new FakeLocation() }}
+      />,
+    );
+    expect(screen.getByLabelText('불러오는 중')).toBeTruthy();
+    identity.user = { uid: 'guest7', isAnonymous: true };
+    await act(async () => restore.resolve());
+    expect(await screen.findByText('home guest7 onboarding')).toBeTruthy();
+  });
+
+  it('offers the choice to a signed-out user', async () => {
+    startGate(null);
+    expect(await screen.findByText(GOOGLE_BUTTON)).toBeTruthy();
+    expect(screen.getByText(GUEST_BUTTON)).toBeTruthy();
+    expect(isDisabled(GOOGLE_BUTTON)).toBe(false);
+  });
+
+  it('loads at once over a backend without sign-in', async () => {
+    render(<AuthGate backend={new FakeBackend({ myId: 'me' })} device={{ location: new FakeLocation() }} />);
+    expect(await screen.findByText('home me onboarding')).toBeTruthy();
+  });
+});
+
+describe('AuthGate sign-in', () => {
+  it('starts a guest and loads their state', async () => {
+    const { identity } = startGate(null);
+    fireEvent.press(await screen.findByText(GUEST_BUTTON));
+    expect(await screen.findByText('home guest1 onboarding')).toBeTruthy();
+    expect(identity.calls).toEqual(['signInAnonymously']);
+    expect(mockHomes[0].onSignOut).not.toBeNull();
+  });
+
+  it('disables both buttons while a Google sign-in runs', async () => {
+    const { identity } = startGate(null);
+    const hold = deferred();
+    identity.googleHold = hold.promise;
+    fireEvent.press(await screen.findByText(GOOGLE_BUTTON));
+    expect(await screen.findByText('로그인 중...')).toBeTruthy();
+    expect([isDisabled('로그인 중...'), isDisabled(GUEST_BUTTON)]).toEqual([true, true]);
+    await act(async () => hold.resolve());
+    expect(await screen.findByText('home google1 onboarding')).toBeTruthy();
+  });
+
+  it.each([
+    [
+      'a cancelled Google sign-in',
+      new GoogleSignInError(GOOGLE_CANCELLED, 'closed'),
+      'Google 로그인이 취소되었습니다.',
+      'Google sign-in failed: GoogleSignInError: closed',
+    ],
+    [
+      'a misconfigured Google client',
+      new GoogleSignInError(GOOGLE_MISCONFIGURED, 'DEVELOPER_ERROR'),
+      'Google 로그인 설정을 확인하고 있습니다. 앱을 다시 실행해 주세요.',
+      'Google sign-in failed: GoogleSignInError: DEVELOPER_ERROR',
+    ],
+    [
+      'another Google failure',
+      new GoogleSignInError('7', 'network'),
+      'Google 로그인에 실패했습니다. 잠시 후 다시 시도해 주세요.',
+      'Google sign-in failed: GoogleSignInError: network',
+    ],
+    [
+      'a disabled Google provider',
+      new AuthServiceError('operation-not-allowed', 'not enabled'),
+      'Firebase에서 Google 로그인 제공업체를 활성화해야 합니다.',
+      'Firebase Google auth failed: operation-not-allowed not enabled',
+    ],
+    [
+      'another identity-service failure',
+      new AuthServiceError('invalid-credential', 'bad token'),
+      'Google 계정 인증에 실패했습니다. 다시 시도해 주세요.',
+      'Firebase Google auth failed: invalid-credential bad token',
+    ],
+    [
+      'an unexpected failure',
+      new RangeError('boom'),
+      'Google 로그인에 실패했습니다. 다시 시도해 주세요.',
+      'Unexpected Google sign-in error: RangeError: boom\n',
+    ],
+  ])('shows %s on the choice screen with the buttons enabled again', async (_case, failure, message, log) => {
+    const { identity } = startGate(null);
+    identity.googleFailure = failure;
+    fireEvent.press(await screen.findByText(GOOGLE_BUTTON));
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect([isDisabled(GOOGLE_BUTTON), isDisabled(GUEST_BUTTON)]).toEqual([false, false]);
+    expect(debugLog).toHaveBeenCalledWith(expect.stringContaining(log));
+  });
+
+  it('shows the guest failure message when the anonymous sign-in fails', async () => {
+    const { identity } = startGate(null);
+    identity.guestFailure = new AuthServiceError('network-request-failed', 'offline');
+    fireEvent.press(await screen.findByText(GUEST_BUTTON));
+    expect(await screen.findByText('게스트로 시작하지 못했습니다. 다시 시도해 주세요.')).toBeTruthy();
+    expect(isDisabled(GUEST_BUTTON)).toBe(false);
+  });
+
+  it('clears the previous error when the user tries again', async () => {
+    const { identity } = startGate(null);
+    identity.googleFailure = new GoogleSignInError(GOOGLE_CANCELLED, 'closed');
+    fireEvent.press(await screen.findByText(GOOGLE_BUTTON));
+    await screen.findByText('Google 로그인이 취소되었습니다.');
+    identity.googleFailure = null;
+    fireEvent.press(screen.getByText(GOOGLE_BUTTON));
+    expect(await screen.findByText('home google1 onboarding')).toBeTruthy();
+    expect(screen.queryByText('Google 로그인이 취소되었습니다.')).toBeNull();
+  });
+});
+
+describe('AuthGate loading and sign-out', () => {
+  it('offers a retry when loading fails and loads a new state on "다시 시도"', async () => {
+    const { net } = startGate({ uid: 'g7', isAnonymous: false });
+    net.state.online = false;
+    expect(await screen.findByText(LOAD_FAILED)).toBeTruthy();
+    expect(debugLog).toHaveBeenCalledWith('AppState.init failed: TypeError: Network request failed');
+
+    net.state.online = true;
+    fireEvent.press(screen.getByText('다시 시도'));
+    expect(await screen.findByText('home g7 onboarding')).toBeTruthy();
+    expect(net.state.loads).toBe(2);
+  });
+
+  it('a load failure after a sign-in leaves the user signed in on the retry screen', async () => {
+    const { identity, net } = startGate(null);
+    net.state.online = false;
+    fireEvent.press(await screen.findByText(GUEST_BUTTON));
+    expect(await screen.findByText(LOAD_FAILED)).toBeTruthy();
+    expect(screen.queryByText('게스트로 시작하지 못했습니다. 다시 시도해 주세요.')).toBeNull();
+    expect(identity.user).not.toBeNull();
+  });
+
+  it('drops the state at sign-out and builds a fresh one at the next sign-in', async () => {
+    const { identity } = startGate({ uid: 'g7', isAnonymous: false });
+    fireEvent.press(await screen.findByText('home g7 onboarding'));
+    expect(await screen.findByText(GOOGLE_BUTTON)).toBeTruthy();
+    expect(identity.calls).toEqual(['signOut']);
+    expect(screen.queryByText(/home/)).toBeNull();
+
+    fireEvent.press(screen.getByText(GUEST_BUTTON));
+    expect(await screen.findByText('home guest1 onboarding')).toBeTruthy();
+    expect(mockHomes).toHaveLength(2);
+    expect(mockHomes[1]).not.toBe(mockHomes[0]);
+  });
+});

@@ -1,0 +1,241 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AppScope, AppState, type AppDevice } from '../app_state';
+import type { Backend } from '../backend/backend';
+import { D1Backend } from '../backend/d1_backend';
+import {
+  AuthServiceError,
+  GOOGLE_CANCELLED,
+  GOOGLE_MISCONFIGURED,
+  GoogleSignInError,
+} from '../device/identity/errors';
+import { palette, textStyles } from '../theme';
+import { AppHome } from './shell';
+import { useShown } from './use_shown';
+import { AppButton, AppIcon, AppText, HintText } from './widgets';
+
+const LOAD_FAILED = '데이터를 불러오지 못했습니다. 네트워크 연결을 확인한 뒤 다시 시도해 주세요.';
+const GUEST_FAILED = '게스트로 시작하지 못했습니다. 다시 시도해 주세요.';
+
+function _debugLog(line: string): void {
+  console.debug(line);
+}
+
+/** The debug line and the message for a failed Google sign-in, by where it failed. */
+function _googleFailure(error: unknown): { log: string; message: string } {
+  if (error instanceof GoogleSignInError) {
+    const message =
+      error.code === GOOGLE_CANCELLED
+        ? 'Google 로그인이 취소되었습니다.'
+        : error.code === GOOGLE_MISCONFIGURED
+          ? 'Google 로그인 설정을 확인하고 있습니다. 앱을 다시 실행해 주세요.'
+          : 'Google 로그인에 실패했습니다. 잠시 후 다시 시도해 주세요.';
+    return { log: `Google sign-in failed: ${String(error)}`, message };
+  }
+  if (error instanceof AuthServiceError) {
+    return {
+      log: `Firebase Google auth failed: ${error.code} ${error.message}`,
+      message:
+        error.code === 'operation-not-allowed'
+          ? 'Firebase에서 Google 로그인 제공업체를 활성화해야 합니다.'
+          : 'Google 계정 인증에 실패했습니다. 다시 시도해 주세요.',
+    };
+  }
+  const stack = error instanceof Error ? (error.stack ?? '') : '';
+  return {
+    log: `Unexpected Google sign-in error: ${String(error)}\n${stack}`,
+    message: 'Google 로그인에 실패했습니다. 다시 시도해 주세요.',
+  };
+}
+
+export interface AuthGateProps {
+  backend: Backend;
+  /** The phone services handed to every `AppState` the gate creates. */
+  device: AppDevice;
+}
+
+/**
+ * The first screen of the live app: signs the user in, loads a fresh `AppState` for them, and hosts
+ * the rest of the app under it until they sign out.
+ */
+export function AuthGate({ backend, device }: AuthGateProps) {
+  const [appState, setAppState] = useState<AppState | null>(null);
+  const [showChoice, setShowChoice] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [loadError, setLoadError] = useState<string | null>(null);
+  const shown = useShown();
+  const bootstrapped = useRef(false);
+  const fb = backend instanceof D1Backend ? backend : null;
+
+  const signOut = useCallback(async () => {
+    if (fb === null) return;
+    await fb.signOut();
+    if (!shown.current) return;
+    setAppState(null);
+    setShowChoice(true);
+    setError(null);
+  }, [fb, shown]);
+
+  const proceed = useCallback(async () => {
+    setShowChoice(false);
+    setAppState(null);
+    setLoadError(null);
+    const state = new AppState(backend, device);
+    state.onSignOut = signOut;
+    try {
+      await state.init();
+    } catch (failure) {
+      _debugLog(`AppState.init failed: ${String(failure)}`);
+      if (shown.current) setLoadError(LOAD_FAILED);
+      return;
+    }
+    if (shown.current) setAppState(state);
+  }, [backend, device, signOut, shown]);
+
+  useEffect(() => {
+    // Once per gate, even where development mounts every component twice.
+    if (bootstrapped.current) return;
+    bootstrapped.current = true;
+    void (async () => {
+      if (fb !== null) {
+        // A sign-in kept from an earlier run is restored asynchronously; until then nobody looks signed in.
+        await fb.restoreSignIn().catch(() => {});
+        if (!shown.current) return;
+        if (!fb.isSignedIn) {
+          setShowChoice(true);
+          return;
+        }
+      }
+      await proceed();
+    })();
+  }, [fb, proceed, shown]);
+
+  const guest = useCallback(async () => {
+    if (fb === null) return;
+    setBusy(true);
+    setError(null);
+    try {
+      await fb.signInAsGuest();
+      await proceed();
+    } catch {
+      if (shown.current) setError(GUEST_FAILED);
+    } finally {
+      if (shown.current) setBusy(false);
+    }
+  }, [fb, proceed, shown]);
+
+  const google = useCallback(async () => {
+    if (fb === null) return;
+    setBusy(true);
+    setError(null);
+    try {
+      await fb.signInWithGoogle();
+      await proceed();
+    } catch (failure) {
+      const { log, message } = _googleFailure(failure);
+      _debugLog(log);
+      if (shown.current) setError(message);
+    } finally {
+      if (shown.current) setBusy(false);
+    }
+  }, [fb, proceed, shown]);
+
+  if (showChoice) {
+    return (
+      <AuthChoiceScreen
+        busy={busy}
+        error={error}
+        onGoogle={() => void google()}
+        onGuest={() => void guest()}
+      />
+    );
+  }
+  if (appState === null && loadError === null) {
+    return (
+      <View style={styles.centred}>
+        <ActivityIndicator size="large" color={palette.brand} accessibilityLabel="불러오는 중" />
+      </View>
+    );
+  }
+  if (appState === null) {
+    return (
+      <View style={[styles.centred, styles.failure]}>
+        <AppIcon icon={{ material: 'wifi-off' }} size={48} color={palette.secondaryText} />
+        <AppText style={styles.failureText}>{loadError}</AppText>
+        <AppButton label="다시 시도" onPress={() => void proceed()} testID="retryLoadButton" />
+      </View>
+    );
+  }
+  return (
+    <AppScope state={appState}>
+      <AppHome />
+    </AppScope>
+  );
+}
+
+function AuthChoiceScreen({
+  busy,
+  error,
+  onGoogle,
+  onGuest,
+}: {
+  busy: boolean;
+  error: string | null;
+  onGoogle: () => void;
+  onGuest: () => void;
+}) {
+  const insets = useSafeAreaInsets();
+  return (
+    <ScrollView
+      style={styles.page}
+      contentContainerStyle={[
+        styles.choice,
+        { paddingTop: insets.top + 24, paddingBottom: insets.bottom + 24 },
+      ]}
+    >
+      <AppText style={styles.title} accessibilityRole="header">
+        KOVALI
+      </AppText>
+      <AppText style={styles.tagline}>
+        {'같은 공간에서 만난 사람들의 프로필과\n관계의 맥락을 저장하는 인맥 관리 서비스'}
+      </AppText>
+      {error !== null ? <AppText style={styles.error}>{error}</AppText> : null}
+      <View style={styles.buttons}>
+        <AppButton
+          label={busy ? '로그인 중...' : 'Google 계정으로 계속하기'}
+          onPress={onGoogle}
+          disabled={busy}
+          testID="googleSignInButton"
+        />
+        <AppButton
+          label="게스트로 둘러보기"
+          variant="outlined"
+          onPress={onGuest}
+          disabled={busy}
+          testID="guestSignInButton"
+        />
+      </View>
+      <HintText text="Apple 계정 로그인은 추후 지원 예정입니다. 게스트로 시작해도 계정 기준으로 이어서 로그인할 수 있습니다." />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.pageBackground },
+  centred: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: palette.pageBackground,
+  },
+  failure: { paddingHorizontal: 32, gap: 16 },
+  failureText: { ...textStyles.body, color: palette.secondaryText, textAlign: 'center' },
+  choice: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 24, gap: 16 },
+  title: { ...textStyles.display, fontSize: 40, textAlign: 'center' },
+  tagline: { ...textStyles.body, color: palette.secondaryText, textAlign: 'center' },
+  error: { ...textStyles.caption, color: palette.danger, textAlign: 'center' },
+  buttons: { gap: 10, marginTop: 8 },
+});

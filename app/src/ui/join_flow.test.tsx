@@ -1,0 +1,218 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { byId, contact, member, profile, room } from '../app_state/test_support';
+import { QType, type Room, RoomQuestion } from '../models';
+import { lastToast, renderShell, type ShellSetup } from './screen_harness';
+
+jest.mock('./toast', () => ({ ...jest.requireActual('./toast'), showToast: jest.fn() }));
+
+const CODE = '190068256';
+
+function makerRoom(fields: Partial<Room> = {}): Room {
+  return room('r2', {
+    hostId: 'u12',
+    name: 'AI 메이커 모임',
+    category: 'AI 메이커 인맥',
+    entryMode: 'code',
+    joinCode: CODE,
+    password: '628404',
+    members: [member('u12'), member('u5'), member('u8')],
+    ...fields,
+  });
+}
+
+const users = byId([profile('u12', { name: '호스트' }), profile('u5'), profile('u8')]);
+
+async function openJoinByCode(setup: ShellSetup = {}) {
+  const shell = await renderShell({ users, rooms: byId([makerRoom()]), ...setup });
+  act(() => shell.navigation.navigate('JoinByCode'));
+  return shell;
+}
+
+async function check(code: string, password: string) {
+  fireEvent.changeText(screen.getByTestId('joinRoomIdInput'), code);
+  fireEvent.changeText(screen.getByTestId('joinPasswordInput'), password);
+  await act(async () => fireEvent.press(screen.getByTestId('joinCheckButton')));
+}
+
+describe('JoinByCodeScreen', () => {
+  it.each([
+    ['12345678', '', '9자리 방 ID를 입력해 주세요.'],
+    ['1900682567', '628404', '9자리 방 ID를 입력해 주세요.'],
+    ['190-068-256', '62840', '6자리 비밀번호를 입력해 주세요.'],
+    ['190-068-256', '111111', '비밀번호가 올바르지 않습니다.'],
+    ['190 068 256', '111111', '비밀번호가 올바르지 않습니다.'],
+    ['999-999-999', '628404', '해당 ID의 방을 찾을 수 없습니다.'],
+  ])('refuses %j / %j with %j and stays', async (code, password, message) => {
+    const { navigation } = await openJoinByCode();
+    await check(code, password);
+    expect(lastToast()).toBe(message);
+    expect(navigation.getCurrentRoute()?.name).toBe('JoinByCode');
+  });
+
+  it.each(['190068256', '190-068-256', ' 190 068 256'])('finds the room typed as %j', async (code) => {
+    const { navigation } = await openJoinByCode();
+    await check(code, '628404');
+    expect(navigation.getCurrentRoute()).toMatchObject({ name: 'JoinConfirm', params: { roomId: 'r2' } });
+  });
+
+  it('takes only digits into the password', async () => {
+    await openJoinByCode();
+    fireEvent.changeText(screen.getByTestId('joinPasswordInput'), '62a8-4');
+    expect(screen.getByTestId('joinPasswordInput').props.value).toBe('6284');
+  });
+
+  it('tells a failed lookup, leaves checking and lets the user try again', async () => {
+    const { backend, navigation } = await openJoinByCode({ isLive: true, rooms: new Map() });
+    backend.remoteRooms.set('r2', makerRoom());
+    backend.failOn('fetchRoomByCode', new TypeError('Network request failed'));
+    await check(CODE, '628404');
+    expect(lastToast()).toBe('방을 확인하지 못했습니다. 네트워크 연결을 확인한 뒤 다시 시도해 주세요.');
+    expect(navigation.getCurrentRoute()?.name).toBe('JoinByCode');
+    expect(screen.getByText('방 확인하기')).toBeTruthy();
+
+    backend.clearFailure('fetchRoomByCode');
+    await act(async () => fireEvent.press(screen.getByTestId('joinCheckButton')));
+    expect(navigation.getCurrentRoute()?.name).toBe('JoinConfirm');
+  });
+});
+
+describe('the entry gate', () => {
+  it.each([
+    ['ended before locked', { ended: true, locked: true }, '이미 종료된 방입니다.', 'JoinByCode'],
+    ['ended before already joined', { ended: true, hostId: 'me' }, '이미 종료된 방입니다.', 'JoinByCode'],
+    [
+      'locked before already joined',
+      { locked: true, members: [member('u12'), member('me')] },
+      '호스트가 입장을 잠근 방입니다.',
+      'JoinByCode',
+    ],
+    ['a member', { members: [member('u12'), member('me')] }, '이미 참여 중인 방입니다.', 'Room'],
+    ['the host', { hostId: 'me', members: [member('me')] }, '이미 참여 중인 방입니다.', 'Room'],
+    ['a removed user', { kickedUserIds: ['me'] }, null, 'JoinConfirm'],
+  ])('%s', async (_case, fields, message, route) => {
+    // Applied after loading: a room that already lists the user as removed is dropped at load.
+    const { navigation, state } = await renderShell({ users, rooms: byId([makerRoom()]) });
+    Object.assign(state.rooms.get('r2') as Room, fields);
+    act(() => navigation.navigate('JoinByCode'));
+    await check(CODE, '628404');
+    expect(lastToast()).toBe(message);
+    expect(navigation.getCurrentRoute()?.name).toBe(route);
+    // An open room replaces the code screen instead of stacking above it.
+    if (route === 'Room')
+      expect(navigation.getRootState()?.routes.map((entry) => entry.name)).toEqual(['Tabs', 'Room']);
+  });
+});
+
+describe('JoinPasswordScreen', () => {
+  async function openFor(roomId: string) {
+    const shell = await renderShell({ users, rooms: byId([makerRoom()]) });
+    act(() => shell.navigation.navigate('JoinPassword', { roomId }));
+    return shell;
+  }
+
+  it.each([
+    ['r2', '62840', '6자리 숫자를 입력해 주세요.'],
+    ['r2', '111111', '비밀번호가 올바르지 않습니다.'],
+    ['gone', '628404', '비밀번호가 올바르지 않습니다.'],
+  ])('for room %s refuses %j with %j', async (roomId, password, message) => {
+    const { navigation } = await openFor(roomId);
+    fireEvent.changeText(screen.getByTestId('joinPasswordInput'), password);
+    fireEvent.press(screen.getByTestId('joinCheckButton'));
+    expect(lastToast()).toBe(message);
+    expect(navigation.getCurrentRoute()?.name).toBe('JoinPassword');
+  });
+
+  it('compares with the held room and opens the confirmation', async () => {
+    const { navigation, backend } = await openFor('r2');
+    expect(screen.getByText('AI 메이커 모임')).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('joinPasswordInput'), '628404');
+    fireEvent.press(screen.getByTestId('joinCheckButton'));
+    expect(navigation.getCurrentRoute()?.name).toBe('JoinConfirm');
+    expect(backend.calls).toEqual([]);
+  });
+});
+
+const questions = [
+  new RoomQuestion({ id: 'q2', title: '만나고 싶은 사람', guide: '', type: QType.short, required: true }),
+  new RoomQuestion({ id: 'q3', title: '얻고 싶은 것', guide: '', type: QType.long, required: false }),
+];
+
+describe('joining', () => {
+  async function confirmFor(fields: Partial<Room>, setup: ShellSetup = {}) {
+    const shell = await renderShell({ users, rooms: byId([makerRoom(fields)]), ...setup });
+    act(() => shell.navigation.navigate('JoinByCode'));
+    await check(CODE, '628404');
+    return shell;
+  }
+
+  it('without questions goes straight to the count of new contacts only', async () => {
+    const known = contact('c1', { userId: 'u5' });
+    const { navigation, state } = await confirmFor({}, { contacts: [known] });
+    expect(screen.getByText('3명')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByTestId('joinAgreeButton')));
+    expect(navigation.getRootState()?.routes.map((entry) => entry.name)).toEqual([
+      'Tabs',
+      'JoinByCode',
+      'JoinComplete',
+    ]);
+    expect(screen.getByTestId('joinCompleteMessage').props.children).toBe(
+      "2명의 프로필이 'AI 메이커 인맥'에 추가되었습니다.\n이후 입장하는 사람도 자동으로 추가됩니다.",
+    );
+    expect(state.rooms.get('r2')?.isMember('me')).toBe(true);
+  });
+
+  it('refuses a blank required answer and leaves blank optional ones out', async () => {
+    const { navigation, backend, state } = await confirmFor({ questions });
+    await act(async () => fireEvent.press(screen.getByTestId('joinAgreeButton')));
+    expect(navigation.getCurrentRoute()?.name).toBe('JoinForm');
+
+    fireEvent.changeText(screen.getByTestId('joinAnswer_q2'), '   ');
+    await act(async () => fireEvent.press(screen.getByTestId('joinSubmitButton')));
+    expect(lastToast()).toBe("'만나고 싶은 사람'은(는) 필수 프로필 항목입니다.");
+    expect(backend.logOf('saveRoom')).toEqual([]);
+
+    fireEvent.changeText(screen.getByTestId('joinAnswer_q2'), '  개발자  ');
+    fireEvent.changeText(screen.getByTestId('joinAnswer_q3'), ' ');
+    await act(async () => fireEvent.press(screen.getByTestId('joinSubmitButton')));
+    expect(navigation.getRootState()?.routes.map((entry) => entry.name)).toEqual([
+      'Tabs',
+      'JoinByCode',
+      'JoinConfirm',
+      'JoinComplete',
+    ]);
+    const mine = state.rooms.get('r2')?.members.find((entry) => entry.userId === 'me');
+    expect(mine?.answers).toEqual({ q2: '개발자' });
+  });
+
+  it.each([
+    ['confirmation', {}, 'joinAgreeButton', 'JoinConfirm'],
+    ['form', { questions: questions.slice(1) }, 'joinSubmitButton', 'JoinForm'],
+  ])(
+    'tells a failed join on the %s screen and lets the user try again',
+    async (_screen, fields, button, route) => {
+      const { navigation, backend } = await confirmFor(fields);
+      if (route === 'JoinForm') await act(async () => fireEvent.press(screen.getByTestId('joinAgreeButton')));
+      backend.failOn('saveRoom');
+      await act(async () => fireEvent.press(screen.getByTestId(button)));
+      expect(lastToast()).toBe('방에 입장하지 못했습니다. 네트워크 연결을 확인한 뒤 다시 시도해 주세요.');
+      expect(navigation.getCurrentRoute()?.name).toBe(route);
+
+      backend.clearFailure('saveRoom');
+      await act(async () => fireEvent.press(screen.getByTestId(button)));
+      expect(navigation.getCurrentRoute()?.name).toBe('JoinComplete');
+      expect(screen.getByTestId('joinCompleteMessage').props.children).toMatch(/^3명의 프로필이/);
+    },
+  );
+
+  it('leads from the completion to the room and to its contacts', async () => {
+    const { navigation } = await confirmFor({});
+    await act(async () => fireEvent.press(screen.getByTestId('joinAgreeButton')));
+    act(() => fireEvent.press(screen.getByTestId('showMembersButton')));
+    expect(navigation.getCurrentRoute()).toMatchObject({ name: 'Room', params: { roomId: 'r2' } });
+
+    act(() => navigation.navigate('JoinComplete', { roomId: 'r2', addedCount: 3 }));
+    act(() => fireEvent.press(screen.getByTestId('showRoomContactsButton')));
+    expect(navigation.getCurrentRoute()).toMatchObject({ name: 'RoomContacts', params: { roomId: 'r2' } });
+  });
+});

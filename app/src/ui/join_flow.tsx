@@ -1,0 +1,474 @@
+import { type NavigationProp, StackActions } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useReducer, useState } from 'react';
+import { Platform, StyleSheet, TextInput, type TextInputProps, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { type AppState, useAppState } from '../app_state';
+import type { TextInputFilter } from '../input_formatters';
+import { QType, type Room, type RoomQuestion } from '../models';
+import { components, fontFamily, palette, textStyles } from '../theme';
+import type { RootStackParamList } from './navigation';
+import { useShown } from './use_shown';
+import {
+  AppButton,
+  AppCard,
+  AppIcon,
+  type AppIconSource,
+  AppText,
+  AppTextInput,
+  FieldLabel,
+  InnerDivider,
+  KV,
+  MyProfilePreviewCard,
+  Pill,
+  showToast,
+  SubScreen,
+} from './widgets';
+
+type _Props<Name extends keyof RootStackParamList> = NativeStackScreenProps<RootStackParamList, Name>;
+
+const _JOIN_FAILED = '방에 입장하지 못했습니다. 네트워크 연결을 확인한 뒤 다시 시도해 주세요.';
+
+const _digitsOnly: TextInputFilter = { format: (text) => text.replace(/[^0-9]/g, '') };
+
+/**
+ * The entry gate every found room passes: ended and locked rooms stay closed, members go to the
+ * room itself, everyone else is asked to confirm.
+ */
+export function _proceedToRoom(
+  navigation: NavigationProp<RootStackParamList>,
+  app: AppState,
+  room: Room,
+): void {
+  if (room.ended) {
+    showToast('이미 종료된 방입니다.');
+    return;
+  }
+  if (room.locked) {
+    showToast('호스트가 입장을 잠근 방입니다.');
+    return;
+  }
+  if (app.isHost(room) || app.amMember(room)) {
+    showToast('이미 참여 중인 방입니다.');
+    // From a tab there is no pushed screen to replace, and replacing the tab shell would lose it.
+    const fromStack = navigation.getState()?.type === 'stack';
+    const params = { roomId: room.id };
+    navigation.dispatch(fromStack ? StackActions.replace('Room', params) : StackActions.push('Room', params));
+    return;
+  }
+  navigation.dispatch(StackActions.push('JoinConfirm', { roomId: room.id }));
+}
+
+export function JoinByCodeScreen({ navigation }: _Props<'JoinByCode'>) {
+  const app = useAppState();
+  const shown = useShown();
+  const [codeText, setCodeText] = useState('');
+  const [password, setPassword] = useState('');
+  const [checking, setChecking] = useState(false);
+
+  const check = async () => {
+    if (checking) return;
+    const code = codeText.replace(/[^0-9]/g, '');
+    const typed = password.trim();
+    if (code.length !== 9) {
+      showToast('9자리 방 ID를 입력해 주세요.');
+      return;
+    }
+    if (typed.length !== 6) {
+      showToast('6자리 비밀번호를 입력해 주세요.');
+      return;
+    }
+    setChecking(true);
+    let found: Awaited<ReturnType<AppState['findRoomByCode']>>;
+    try {
+      found = await app.findRoomByCode(code, typed);
+    } catch {
+      if (!shown.current) return;
+      setChecking(false);
+      showToast('방을 확인하지 못했습니다. 네트워크 연결을 확인한 뒤 다시 시도해 주세요.');
+      return;
+    }
+    if (!shown.current) return;
+    setChecking(false);
+    if (found.room !== null) _proceedToRoom(navigation, app, found.room);
+    else if (found.wrongPassword) showToast('비밀번호가 올바르지 않습니다.');
+    else showToast('해당 ID의 방을 찾을 수 없습니다.');
+  };
+
+  return (
+    <SubScreen
+      title="방 ID로 입장하기"
+      bottom={
+        <AppButton
+          label={checking ? '확인 중...' : '방 확인하기'}
+          disabled={checking}
+          onPress={() => void check()}
+          testID="joinCheckButton"
+        />
+      }
+    >
+      <AppCard padding={22}>
+        <CardHead
+          icon="pricetag-outline"
+          title="방 ID와 비밀번호"
+          text={'호스트에게 공유받은\n방 ID와 비밀번호를 입력하세요.'}
+        />
+        <View style={styles.fields}>
+          <View>
+            <FieldLabel label="방 ID (9자리)" />
+            <EntryInput
+              value={codeText}
+              onChangeText={setCodeText}
+              placeholder="000-000-000"
+              maxLength={11}
+              large
+              testID="joinRoomIdInput"
+            />
+          </View>
+          <View>
+            <FieldLabel label="비밀번호 (6자리)" />
+            <EntryInput
+              value={password}
+              onChangeText={setPassword}
+              filter={_digitsOnly}
+              placeholder="······"
+              maxLength={6}
+              returnKeyType="done"
+              onSubmitEditing={() => void check()}
+              testID="joinPasswordInput"
+            />
+          </View>
+        </View>
+      </AppCard>
+    </SubScreen>
+  );
+}
+
+export function JoinPasswordScreen({ navigation, route }: _Props<'JoinPassword'>) {
+  const app = useAppState();
+  const room = app.rooms.get(route.params.roomId);
+  const [password, setPassword] = useState('');
+
+  // Compared with the copy the nearby sync stored; the service is not asked.
+  const check = () => {
+    const typed = password.trim();
+    if (typed.length !== 6) {
+      showToast('6자리 숫자를 입력해 주세요.');
+      return;
+    }
+    const held = app.rooms.get(route.params.roomId);
+    if (held !== undefined && held.password === typed) _proceedToRoom(navigation, app, held);
+    else showToast('비밀번호가 올바르지 않습니다.');
+  };
+
+  return (
+    <SubScreen
+      title="방 입장하기"
+      bottom={<AppButton label="방 확인하기" onPress={check} testID="joinCheckButton" />}
+    >
+      <AppCard padding={22}>
+        <CardHead
+          icon="key-outline"
+          title={room?.name ?? '방 입장'}
+          text={'현장에서 호스트에게 들은\n6자리 비밀번호를 입력하세요.'}
+        />
+        <View style={styles.fields}>
+          <EntryInput
+            value={password}
+            onChangeText={setPassword}
+            filter={_digitsOnly}
+            placeholder="······"
+            maxLength={6}
+            returnKeyType="done"
+            onSubmitEditing={check}
+            testID="joinPasswordInput"
+          />
+        </View>
+      </AppCard>
+    </SubScreen>
+  );
+}
+
+export function JoinConfirmScreen({ navigation, route }: _Props<'JoinConfirm'>) {
+  const app = useAppState();
+  const shown = useShown();
+  const [joining, setJoining] = useState(false);
+  const room = app.rooms.get(route.params.roomId);
+  if (room === undefined) return <SubScreen title="방 확인" />;
+
+  const agree = async () => {
+    if (room.questions.length > 0) {
+      navigation.push('JoinForm', { roomId: room.id });
+      return;
+    }
+    if (joining) return;
+    setJoining(true);
+    try {
+      const result = await app.joinRoom(room, {});
+      if (shown.current)
+        navigation.replace('JoinComplete', { roomId: room.id, addedCount: result.addedCount });
+    } catch {
+      if (!shown.current) return;
+      setJoining(false);
+      showToast(_JOIN_FAILED);
+    }
+  };
+
+  return (
+    <SubScreen title="방 확인">
+      <AppCard>
+        <Pill text={room.category} />
+        <AppText style={styles.roomName}>{room.name}</AppText>
+        {room.desc !== '' ? <AppText style={styles.desc}>{room.desc}</AppText> : null}
+        <View style={styles.divider}>
+          <InnerDivider />
+        </View>
+        <KV label="호스트" value={app.hostName(room)} />
+        <KV label="현재 참여 인원" value={`${room.members.length}명`} />
+      </AppCard>
+      <MyProfilePreviewCard />
+      <AppButton
+        label="동의하고 입장"
+        disabled={joining}
+        onPress={() => void agree()}
+        testID="joinAgreeButton"
+      />
+      <AppButton
+        label="취소"
+        variant="outlined"
+        onPress={() => navigation.popToTop()}
+        testID="joinCancelButton"
+      />
+    </SubScreen>
+  );
+}
+
+function _answerPlaceholder(question: RoomQuestion): string {
+  if (question.guide !== '') return question.guide;
+  return question.type === QType.tags ? '쉼표(,)로 구분해 입력' : '답변을 입력하세요';
+}
+
+export function JoinFormScreen({ navigation, route }: _Props<'JoinForm'>) {
+  const app = useAppState();
+  const shown = useShown();
+  const [answerInputs, setAnswerInputs] = useState<Record<string, string>>({});
+  const [joining, setJoining] = useState(false);
+  const room = app.rooms.get(route.params.roomId);
+  if (room === undefined) return <SubScreen title="방 전용 프로필" />;
+
+  const submit = async () => {
+    if (joining) return;
+    const answers: Record<string, string> = {};
+    for (const question of room.questions) {
+      const text = (answerInputs[question.id] ?? '').trim();
+      if (question.required && text === '') {
+        showToast(`'${question.title}'은(는) 필수 프로필 항목입니다.`);
+        return;
+      }
+      if (text !== '') answers[question.id] = text;
+    }
+    setJoining(true);
+    try {
+      const result = await app.joinRoom(room, answers);
+      if (shown.current)
+        navigation.replace('JoinComplete', { roomId: room.id, addedCount: result.addedCount });
+    } catch {
+      if (!shown.current) return;
+      setJoining(false);
+      showToast(_JOIN_FAILED);
+    }
+  };
+
+  return (
+    <SubScreen
+      title="방 전용 프로필"
+      bottom={
+        <AppButton
+          label="작성 완료하고 입장"
+          disabled={joining}
+          onPress={() => void submit()}
+          testID="joinSubmitButton"
+        />
+      }
+    >
+      <AppCard>
+        <AppText style={styles.formRoomName}>{room.name}</AppText>
+        <AppText style={styles.desc}>
+          호스트가 설정한 방 전용 프로필입니다. 작성 내용은 이 방의 참여자에게만 공유됩니다.
+        </AppText>
+      </AppCard>
+      <AppCard>
+        <View style={styles.answers}>
+          {room.questions.map((question) => {
+            const long = question.type === QType.long;
+            return (
+              <View key={question.id}>
+                <FieldLabel label={question.title} required={question.required} />
+                <AppTextInput
+                  value={answerInputs[question.id] ?? ''}
+                  onChangeText={(text) => setAnswerInputs((inputs) => ({ ...inputs, [question.id]: text }))}
+                  placeholder={_answerPlaceholder(question)}
+                  multiline={long}
+                  numberOfLines={long ? 4 : undefined}
+                  keyboardType="default"
+                  testID={`joinAnswer_${question.id}`}
+                />
+              </View>
+            );
+          })}
+        </View>
+      </AppCard>
+    </SubScreen>
+  );
+}
+
+export function JoinCompleteScreen({ navigation, route }: _Props<'JoinComplete'>) {
+  const app = useAppState();
+  const insets = useSafeAreaInsets();
+  const { roomId, addedCount } = route.params;
+  const category = app.rooms.get(roomId)?.category ?? '';
+  return (
+    <View
+      style={[
+        styles.complete,
+        { paddingTop: insets.top + 24, paddingBottom: insets.bottom + 24, paddingHorizontal: 24 },
+      ]}
+    >
+      <View style={styles.completeBody}>
+        <View style={styles.badge}>
+          <AppIcon icon="checkmark" size={40} color={palette.success} />
+        </View>
+        <AppText style={styles.completeTitle}>방에 입장했습니다</AppText>
+        <AppText style={styles.completeText} testID="joinCompleteMessage">
+          {`${addedCount}명의 프로필이 '${category}'에 추가되었습니다.\n이후 입장하는 사람도 자동으로 추가됩니다.`}
+        </AppText>
+      </View>
+      <View style={styles.completeButtons}>
+        <AppButton
+          label="참여자 보기"
+          onPress={() => navigation.replace('Room', { roomId })}
+          testID="showMembersButton"
+        />
+        <AppButton
+          label="연락처에서 확인"
+          variant="outlined"
+          onPress={() => navigation.replace('RoomContacts', { roomId })}
+          testID="showRoomContactsButton"
+        />
+      </View>
+    </View>
+  );
+}
+
+function CardHead({ icon, title, text }: { icon: AppIconSource; title: string; text: string }) {
+  return (
+    <View style={styles.head}>
+      <View style={styles.headIcon}>
+        <AppIcon icon={icon} size={26} color={palette.brand} />
+      </View>
+      <AppText style={styles.headTitle}>{title}</AppText>
+      <AppText style={styles.headText}>{text}</AppText>
+    </View>
+  );
+}
+
+/** A centred, widely spaced numeric field for room IDs and passwords. */
+function EntryInput({
+  large = false,
+  filter,
+  onChangeText,
+  ...props
+}: Omit<TextInputProps, 'style' | 'keyboardType' | 'onChangeText'> & {
+  value: string;
+  onChangeText: (text: string) => void;
+  filter?: TextInputFilter;
+  large?: boolean;
+}) {
+  const [focused, setFocused] = useState(false);
+  // A refused character leaves the value unchanged; drawing anyway makes the native field drop it.
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const change = (text: string) => {
+    const next = filter ? filter.format(text) : text;
+    if (next !== text) redraw();
+    onChangeText(next);
+  };
+  return (
+    <View style={[styles.entryBox, focused && styles.entryBoxFocused]}>
+      <TextInput
+        {...props}
+        onChangeText={change}
+        keyboardType="numeric"
+        placeholderTextColor={components.input.placeholderColor}
+        onFocus={(event) => {
+          setFocused(true);
+          props.onFocus?.(event);
+        }}
+        onBlur={(event) => {
+          setFocused(false);
+          props.onBlur?.(event);
+        }}
+        style={[styles.entryInput, large ? styles.entryLarge : styles.entryRegular]}
+      />
+    </View>
+  );
+}
+
+const _focusGrowth = components.input.focusedBorderWidth - components.input.borderWidth;
+
+const styles = StyleSheet.create({
+  head: { alignItems: 'center', gap: 8 },
+  headIcon: {
+    width: 52,
+    height: 52,
+    borderRadius: 16,
+    backgroundColor: palette.brandTint,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 4,
+  },
+  headTitle: { ...textStyles.heading, textAlign: 'center' },
+  headText: { ...textStyles.caption, color: palette.secondaryText, textAlign: 'center' },
+  fields: { gap: 16, marginTop: 20 },
+  answers: { gap: 16 },
+  entryBox: {
+    backgroundColor: components.input.backgroundColor,
+    borderRadius: components.input.borderRadius,
+    borderWidth: components.input.borderWidth,
+    borderColor: components.input.borderColor,
+    paddingHorizontal: components.input.padding,
+  },
+  entryBoxFocused: {
+    borderWidth: components.input.focusedBorderWidth,
+    borderColor: components.input.focusedBorderColor,
+    paddingHorizontal: components.input.padding - _focusGrowth,
+  },
+  entryInput: {
+    fontFamily,
+    color: palette.ink,
+    textAlign: 'center',
+    paddingVertical: components.input.padding,
+    paddingHorizontal: 0,
+    ...Platform.select({ web: { outlineWidth: 0, outlineColor: 'transparent' } }),
+  },
+  entryLarge: { fontSize: 24, fontWeight: '700', letterSpacing: 4 },
+  entryRegular: { fontSize: 20, fontWeight: '600', letterSpacing: 6 },
+  roomName: { ...textStyles.display, fontSize: 22, marginTop: 10 },
+  formRoomName: { ...textStyles.heading, marginBottom: 6 },
+  desc: { ...textStyles.caption, color: palette.secondaryText, marginTop: 6 },
+  divider: { marginVertical: 12 },
+  complete: { flex: 1, backgroundColor: palette.pageBackground },
+  completeBody: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 14 },
+  badge: {
+    width: 84,
+    height: 84,
+    borderRadius: 42,
+    backgroundColor: palette.successTint,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 6,
+  },
+  completeTitle: { ...textStyles.display, fontSize: 24, textAlign: 'center' },
+  completeText: { ...textStyles.body, color: palette.secondaryText, textAlign: 'center' },
+  completeButtons: { gap: 10 },
+});

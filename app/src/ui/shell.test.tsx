@@ -1,0 +1,121 @@
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { AppScope, type AppState } from '../app_state';
+import { deferred, FakeBackend, makeState, member, profile, room } from '../app_state/test_support';
+import type { Room } from '../models';
+import type { RootStackParamList } from './navigation';
+import { KICK_CHECK_PERIOD_MS, RootShell } from './shell';
+import { ToastHost } from './toast';
+
+function signedInState(): AppState {
+  const { state } = makeState({ backend: new FakeBackend({ isLive: true }) });
+  state.me = profile('me', { name: '김하늘' });
+  return state;
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+/** Renders the shell and lets the first frame's own work (the first check, the home tab's start) settle. */
+async function renderShell(state: AppState) {
+  const navigation = createNavigationContainerRef<RootStackParamList>();
+  const view = render(
+    <AppScope state={state}>
+      <NavigationContainer ref={navigation}>
+        <RootShell />
+      </NavigationContainer>
+      <ToastHost />
+    </AppScope>,
+  );
+  await act(async () => {});
+  return { navigation, view };
+}
+
+describe('removal check', () => {
+  it('runs at once and every 4 seconds, never while the last check is still waiting', async () => {
+    const state = signedInState();
+    let answer = deferred<Room[]>();
+    const check = jest.fn(() => answer.promise);
+    state.checkForKickedRooms = check;
+    const { view } = await renderShell(state);
+    expect(check).toHaveBeenCalledTimes(1);
+
+    act(() => jest.advanceTimersByTime(3 * KICK_CHECK_PERIOD_MS));
+    expect(check).toHaveBeenCalledTimes(1);
+
+    await act(async () => answer.resolve([]));
+    answer = deferred<Room[]>();
+    act(() => jest.advanceTimersByTime(KICK_CHECK_PERIOD_MS));
+    expect(check).toHaveBeenCalledTimes(2);
+
+    await act(async () => answer.resolve([]));
+    view.unmount();
+    act(() => jest.advanceTimersByTime(3 * KICK_CHECK_PERIOD_MS));
+    expect(check).toHaveBeenCalledTimes(2);
+  });
+
+  it('keeps checking after a check fails', async () => {
+    const state = signedInState();
+    const check = jest.fn(() => Promise.reject(new Error('offline')));
+    state.checkForKickedRooms = check;
+    await renderShell(state);
+    act(() => jest.advanceTimersByTime(KICK_CHECK_PERIOD_MS));
+    expect(check).toHaveBeenCalledTimes(2);
+  });
+
+  it('closes every pushed screen, selects home, dismisses the rooms and says so', async () => {
+    const state = signedInState();
+    const kicked = room('r1', { name: '졸업 네트워킹', members: [member('host')], kickedUserIds: ['me'] });
+    state.rooms.set(kicked.id, kicked);
+    let answer = deferred<Room[]>();
+    state.checkForKickedRooms = jest.fn(() => answer.promise);
+    const { navigation } = await renderShell(state);
+    await act(async () => answer.resolve([]));
+
+    act(() => navigation.navigate('Tabs', { screen: 'Contacts' }));
+    act(() => navigation.navigate('Notifications'));
+    expect(navigation.getCurrentRoute()?.name).toBe('Notifications');
+
+    answer = deferred<Room[]>();
+    act(() => jest.advanceTimersByTime(KICK_CHECK_PERIOD_MS));
+    await act(async () => answer.resolve([kicked]));
+
+    expect(navigation.getCurrentRoute()?.name).toBe('Home');
+    expect(state.rooms.has('r1')).toBe(false);
+    expect(state.notices[0]).toMatchObject({ kind: 'kicked', title: '방 내보내기 · 졸업 네트워킹' });
+    expect(screen.getByTestId('toastMessage').props.children).toBe('호스트가 당신을 내보냈습니다.');
+  });
+});
+
+describe('bell and notifications', () => {
+  function quietState(): AppState {
+    const state = signedInState();
+    state.checkForKickedRooms = async () => [];
+    return state;
+  }
+
+  it('shows the empty view when there are no notices', async () => {
+    await renderShell(quietState());
+    expect(screen.queryByTestId('unreadDot')).toBeNull();
+    fireEvent.press(screen.getByTestId('bellButton'));
+    expect(await screen.findByText('아직 알림이 없습니다.')).toBeTruthy();
+    expect(screen.queryAllByTestId('noticeRow')).toHaveLength(0);
+  });
+
+  it('lists the notices newest first and clears the dot once opened', async () => {
+    const state = quietState();
+    state._notice('autoAdd', '2명이 자동으로 저장되었습니다.', '새 참여자 자동 추가 알림');
+    state._notice('room', '7시에 시작합니다.', '방 공지 · 졸업 네트워킹');
+    await renderShell(state);
+    expect(screen.getByTestId('unreadDot')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('bellButton'));
+    const rows = await screen.findAllByTestId('noticeRow');
+    expect(rows).toHaveLength(2);
+    expect(screen.getByText('방 공지 · 졸업 네트워킹')).toBeTruthy();
+    expect(screen.getAllByText('09:05 · 2026.03.07')).toHaveLength(2);
+    expect(state.hasUnreadNotices).toBe(false);
+    expect(screen.queryByTestId('unreadDot', { includeHiddenElements: true })).toBeNull();
+  });
+});

@@ -1,0 +1,193 @@
+import { type BottomTabNavigationOptions, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
+import { type ComponentType, useEffect, useRef } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useAppState } from '../app_state';
+import type { Room } from '../models';
+import { components, fontFamily, palette } from '../theme';
+import { CreateRoomStep1, CreateRoomStep2, RoomCreatedScreen } from './create_room_flow';
+import { HomeTab, NotificationsScreen } from './home_tab';
+import {
+  JoinByCodeScreen,
+  JoinCompleteScreen,
+  JoinConfirmScreen,
+  JoinFormScreen,
+  JoinPasswordScreen,
+} from './join_flow';
+import type { RootStackParamList, TabParamList } from './navigation';
+import { OnboardingScreen } from './onboarding';
+import { ManageRoomScreen, RoomContactsScreen, RoomScreen } from './room_screens';
+import { AppIcon, type AppIconSource, AppText, showToast } from './widgets';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+const Tab = createBottomTabNavigator<TabParamList>();
+
+/** The first screen under the state's scope: onboarding until a profile exists, then the shell. */
+export function AppHome() {
+  const app = useAppState();
+  return app.me === null ? <OnboardingScreen /> : <RootShell />;
+}
+
+/** The tab shell with every pushed screen of the app stacked above it. */
+export function RootShell() {
+  return (
+    <Stack.Navigator
+      screenOptions={{ headerShown: false, contentStyle: { backgroundColor: palette.pageBackground } }}
+    >
+      <Stack.Screen name="Tabs" component={ShellTabs} />
+      <Stack.Screen name="Notifications" component={NotificationsScreen} />
+      <Stack.Screen name="CreateRoomStep1" component={CreateRoomStep1} />
+      <Stack.Screen name="CreateRoomStep2" component={CreateRoomStep2} />
+      <Stack.Screen name="RoomCreated" component={RoomCreatedScreen} />
+      <Stack.Screen name="JoinByCode" component={JoinByCodeScreen} />
+      <Stack.Screen name="JoinPassword" component={JoinPasswordScreen} />
+      <Stack.Screen name="JoinConfirm" component={JoinConfirmScreen} />
+      <Stack.Screen name="JoinForm" component={JoinFormScreen} />
+      <Stack.Screen name="JoinComplete" component={JoinCompleteScreen} />
+      <Stack.Screen name="Room" component={RoomScreen} />
+      <Stack.Screen name="ManageRoom" component={ManageRoomScreen} />
+      <Stack.Screen name="RoomContacts" component={RoomContactsScreen} />
+    </Stack.Navigator>
+  );
+}
+
+export const KICK_CHECK_PERIOD_MS = 4000;
+
+/**
+ * Runs the removal check right away and then every period, never two at once. When the host has
+ * removed the user from a room, every pushed screen closes and the home tab comes forward.
+ */
+function useKickCheck(navigation: NativeStackScreenProps<RootStackParamList, 'Tabs'>['navigation']) {
+  const app = useAppState();
+  const checking = useRef(false);
+
+  useEffect(() => {
+    let shown = true;
+    const check = async () => {
+      if (!shown || checking.current) return;
+      checking.current = true;
+      let removed: Room[];
+      try {
+        removed = await app.checkForKickedRooms();
+      } catch {
+        // The next tick asks again.
+        removed = [];
+      } finally {
+        checking.current = false;
+      }
+      if (!shown || removed.length === 0) return;
+      if (navigation.getState().index > 0) navigation.popToTop();
+      navigation.navigate('Tabs', { screen: 'Home' });
+      await app.dismissKickedRooms(removed);
+      if (shown) showToast('호스트가 당신을 내보냈습니다.');
+    };
+    void check();
+    const timer = setInterval(() => void check(), KICK_CHECK_PERIOD_MS);
+    return () => {
+      shown = false;
+      clearInterval(timer);
+    };
+  }, [app, navigation]);
+}
+
+interface _TabSpec {
+  name: keyof TabParamList;
+  label: string;
+  icon: AppIconSource;
+  selectedIcon: AppIconSource;
+  component: ComponentType;
+}
+
+const _tabs: readonly _TabSpec[] = [
+  { name: 'Home', label: '홈', icon: 'home-outline', selectedIcon: 'home', component: HomeTab },
+  {
+    name: 'Contacts',
+    label: '연락처',
+    icon: { material: 'contacts-outline' },
+    selectedIcon: { material: 'contacts' },
+    component: ContactsTabPlaceholder,
+  },
+  {
+    name: 'MyPage',
+    label: '마이페이지',
+    icon: 'person-outline',
+    selectedIcon: 'person',
+    component: MyPageTabPlaceholder,
+  },
+];
+
+function ShellTabs({ navigation }: NativeStackScreenProps<RootStackParamList, 'Tabs'>) {
+  useKickCheck(navigation);
+  const insets = useSafeAreaInsets();
+  const bar = components.tabBar;
+  // Every tab is built at once and kept, so each keeps its scroll position and inputs.
+  const screenOptions: BottomTabNavigationOptions = {
+    headerShown: false,
+    lazy: false,
+    tabBarStyle: {
+      height: bar.height + insets.bottom,
+      paddingTop: 6,
+      paddingBottom: 6 + insets.bottom,
+      backgroundColor: bar.backgroundColor,
+      borderTopColor: palette.line,
+    },
+    tabBarActiveTintColor: bar.selected.color,
+    tabBarInactiveTintColor: bar.unselected.color,
+  };
+  return (
+    <Tab.Navigator screenOptions={screenOptions}>
+      {_tabs.map((tab) => (
+        <Tab.Screen
+          key={tab.name}
+          name={tab.name}
+          component={tab.component}
+          options={{
+            tabBarButtonTestID: `tab${tab.name}`,
+            tabBarAccessibilityLabel: tab.label,
+            tabBarIcon: ({ focused, color }) => (
+              <View style={[styles.indicator, focused && styles.indicatorOn]}>
+                <AppIcon icon={focused ? tab.selectedIcon : tab.icon} size={bar.iconSize} color={color} />
+              </View>
+            ),
+            tabBarLabel: ({ focused, color }) => (
+              <Text style={[styles.tabLabel, focused ? bar.selected : bar.unselected, { color }]}>
+                {tab.label}
+              </Text>
+            ),
+          }}
+        />
+      ))}
+    </Tab.Navigator>
+  );
+}
+
+function TabPlaceholder({ title }: { title: string }) {
+  const insets = useSafeAreaInsets();
+  return (
+    <ScrollView
+      style={styles.page}
+      contentContainerStyle={[styles.placeholder, { paddingTop: insets.top + 12 }]}
+    >
+      <AppText style={styles.placeholderTitle}>{title}</AppText>
+    </ScrollView>
+  );
+}
+
+function ContactsTabPlaceholder() {
+  return <TabPlaceholder title="연락처" />;
+}
+
+function MyPageTabPlaceholder() {
+  return <TabPlaceholder title="마이페이지" />;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.pageBackground },
+  placeholder: { paddingHorizontal: 16 },
+  placeholderTitle: { fontSize: 22, fontWeight: '800', letterSpacing: -0.4, minHeight: 56, lineHeight: 56 },
+  indicator: { width: 56, height: 30, borderRadius: 15, alignItems: 'center', justifyContent: 'center' },
+  indicatorOn: { backgroundColor: components.tabBar.indicator },
+  tabLabel: { fontFamily, marginTop: 2 },
+});

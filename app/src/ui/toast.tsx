@@ -1,0 +1,87 @@
+import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { Animated, Platform, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { components, fontFamily } from '../theme';
+
+interface _Toast {
+  id: number;
+  message: string;
+}
+
+// One toast at a time for the whole app: screens call `showToast` from anywhere (event handlers,
+// async steps after an await) without threading a context through, and the one `ToastHost`
+// mounted by the frame draws it.
+let _current: _Toast | null = null;
+let _nextId = 1;
+const _listeners = new Set<() => void>();
+
+function _publish(toast: _Toast | null): void {
+  _current = toast;
+  for (const listener of [..._listeners]) listener();
+}
+
+function _subscribe(listener: () => void): () => void {
+  _listeners.add(listener);
+  return () => _listeners.delete(listener);
+}
+
+/** Shows `message` at once, replacing whatever toast is showing; it closes itself after 4 seconds. */
+export function showToast(message: string): void {
+  _publish({ id: _nextId++, message });
+}
+
+function _dismiss(id: number): void {
+  if (_current?.id === id) _publish(null);
+}
+
+/** Tab bar (64) plus a little air, so a toast never covers the bar or a pinned bottom button. */
+const _LIFT = 84;
+
+/** Draws the current toast above the bottom edge; mount exactly once, above every screen. */
+export function ToastHost() {
+  const toast = useSyncExternalStore(_subscribe, () => _current);
+  const insets = useSafeAreaInsets();
+  const opacity = useRef(new Animated.Value(0)).current;
+
+  useEffect(() => {
+    if (toast === null) return;
+    opacity.setValue(0);
+    Animated.timing(opacity, {
+      toValue: 1,
+      duration: 150,
+      useNativeDriver: Platform.OS !== 'web',
+    }).start();
+    const timer = setTimeout(() => _dismiss(toast.id), components.toast.durationMs);
+    return () => clearTimeout(timer);
+  }, [toast, opacity]);
+
+  if (toast === null) return null;
+  return (
+    <View pointerEvents="none" style={[styles.layer, { bottom: insets.bottom + _LIFT }]}>
+      <Animated.View style={[styles.toast, { opacity }]} accessibilityLiveRegion="polite">
+        <Text style={styles.text} testID="toastMessage">
+          {toast.message}
+        </Text>
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { position: 'absolute', left: 16, right: 16, alignItems: 'center' },
+  toast: {
+    width: '100%',
+    maxWidth: 560,
+    backgroundColor: components.toast.backgroundColor,
+    borderRadius: components.toast.borderRadius,
+    paddingHorizontal: 16,
+    paddingVertical: 13,
+  },
+  text: {
+    fontFamily,
+    color: components.toast.color,
+    fontSize: components.toast.fontSize,
+    lineHeight: 19,
+  },
+});

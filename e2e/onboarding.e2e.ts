@@ -1,0 +1,72 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { launchBrowser, phoneContext, screenshot } from './support/browser';
+import { serveWebApp } from './support/web_app';
+
+describe('onboarding and the shell in demo mode', () => {
+  let browser: Browser;
+  let app: Awaited<ReturnType<typeof serveWebApp>>;
+
+  before(async () => {
+    app = await serveWebApp('demo');
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await app?.close();
+  });
+
+  async function openApp(): Promise<Page> {
+    const page = await (await phoneContext(browser)).newPage();
+    await page.goto(app.url);
+    await page.getByText('기본 프로필 만들기').waitFor();
+    return page;
+  }
+
+  const toast = (page: Page) => page.getByTestId('toastMessage');
+
+  it('checks the app ID while typing and names the identifier a save clashes with', async () => {
+    const page = await openApp();
+    await page.getByText('현재 데모 모드로 실행 중입니다.', { exact: false }).waitFor();
+
+    const appId = page.getByTestId('onboardingAppIdInput');
+    await appId.fill('@Minji_Kim');
+    assert.equal(await appId.inputValue(), 'minji_kim');
+    await page.getByText('이 아이디는 사용할 수 없습니다.').waitFor();
+
+    await page.getByTestId('onboardingSubmit').click();
+    assert.equal(await toast(page).textContent(), '이름을 입력해 주세요.');
+
+    await page.getByPlaceholder('이름을 입력하세요').fill('김하늘');
+    await page.getByTestId('onboardingSubmit').click();
+    await page.getByText('앱 아이디이 이미 사용 중입니다. 다른 값을 입력해 주세요.').waitFor();
+    await screenshot(page, 'onboarding-conflict');
+
+    await appId.fill('haneul_kim');
+    await page.getByText('이 아이디를 사용할 수 있습니다.').waitFor();
+  });
+
+  it('moves into the shell once the profile is stored and lists no notices yet', async () => {
+    const page = await openApp();
+    await page.getByPlaceholder('이름을 입력하세요').fill('김하늘');
+    await page.getByTestId('onboardingAppIdInput').fill('haneul_kim');
+    await page.getByTestId('onboardingPhoneInput').fill('01098765432');
+    assert.equal(await page.getByTestId('onboardingPhoneInput').inputValue(), '010-9876-5432');
+    await page.getByTestId('onboardingSubmit').click();
+
+    await page.getByText('김하늘님, 안녕하세요').waitFor();
+    for (const label of ['홈', '연락처', '마이페이지']) {
+      assert.ok(await page.getByRole('tab', { name: label }).isVisible(), label);
+    }
+    await screenshot(page, 'shell-home');
+
+    await page.getByTestId('bellButton').click();
+    await page.getByText('아직 알림이 없습니다.').waitFor();
+    await screenshot(page, 'notifications-empty');
+    await page.getByTestId('backButton').click();
+    await page.getByText('김하늘님, 안녕하세요').waitFor();
+  });
+});
