@@ -601,6 +601,18 @@ describe('ContactEntry', () => {
       expect(met.answers).toEqual({ q1: '채움', q2: '다름' });
     });
 
+    it('stores an answer under "__proto__" like any other question id', () => {
+      const answers: Record<string, string> = JSON.parse('{"__proto__": "답"}');
+      const met = entry();
+      met.addMeetingContext('', answers, '', '');
+      const merged = entry();
+      merged.mergeFrom(entry({ id: 'c2', answers }));
+      for (const contact of [met, merged]) {
+        expect(Object.entries(contact.answers)).toEqual([['__proto__', '답']]);
+        expect(Object.getPrototypeOf(contact.answers)).toBe(Object.prototype);
+      }
+    });
+
     it('keeps its own memo', () => {
       const kept = entry({ memo: '내 메모' });
       expect(kept.mergeFrom(entry({ id: 'c2', memo: '다른 메모' }))).toBe(false);

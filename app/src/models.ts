@@ -599,6 +599,16 @@ function _uniqueContactValues(values: Iterable<string | null | undefined>): stri
   return unique;
 }
 
+// A plain assignment under "__proto__" would change the prototype and lose the answer.
+function _setAnswer(answers: Record<string, string>, questionId: string, answer: string): void {
+  Object.defineProperty(answers, questionId, {
+    value: answer,
+    writable: true,
+    enumerable: true,
+    configurable: true,
+  });
+}
+
 function _appendNew(list: string[], value: string): boolean {
   if (value === '' || list.includes(value)) return false;
   list.push(value);
@@ -754,7 +764,7 @@ export class ContactEntry {
     for (const [questionId, answer] of Object.entries(answers)) {
       if (answer === '') continue;
       if (!Object.hasOwn(this.answers, questionId) || this.answers[questionId] !== answer) {
-        this.answers[questionId] = answer;
+        _setAnswer(this.answers, questionId, answer);
         changed = true;
       }
     }
@@ -772,7 +782,7 @@ export class ContactEntry {
     for (const roomName of other.roomNames) changed = _appendNew(this.roomNames, roomName) || changed;
     for (const [questionId, answer] of Object.entries(other.answers)) {
       if (answer !== '' && !Object.hasOwn(this.answers, questionId)) {
-        this.answers[questionId] = answer;
+        _setAnswer(this.answers, questionId, answer);
         changed = true;
       }
     }
