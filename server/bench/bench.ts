@@ -1,0 +1,164 @@
+// Throughput of GET /me for a user with 1,000 contacts and 50 rooms, and of PUT /contacts, each next to
+// a bare Fastify route measured on the same machine in the same run.
+//
+// Token checks are replaced by a lookup ("Bearer bench-<uid>"), so that the figures measure this
+// service rather than the identity service's round trip. BENCH_SECONDS, BENCH_CONNECTIONS and
+// DATABASE_URL (default: a temporary SQLite file) change the setup.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import autocannon, { type Result } from 'autocannon';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { buildApp } from '../src/app.ts';
+import { unauthorized } from '../src/errors.ts';
+import { ContactEntry, Room, RoomMember, UserProfile } from '../src/models.ts';
+
+const seconds = Number(process.env.BENCH_SECONDS ?? 5);
+const connections = Number(process.env.BENCH_CONNECTIONS ?? 10);
+const dir = mkdtempSync(join(tmpdir(), 'kovali-bench-'));
+const databaseUrl = process.env.DATABASE_URL ?? `sqlite:${join(dir, 'bench.sqlite')}`;
+
+const auth = (uid: string) => ({ authorization: `Bearer bench-${uid}`, 'content-type': 'application/json' });
+
+async function seed(app: FastifyInstance): Promise<void> {
+  const put = async (uid: string, url: string, payload: unknown) => {
+    const answer = await app.inject({
+      method: 'PUT',
+      url,
+      headers: auth(uid),
+      payload: JSON.stringify(payload),
+    });
+    if (answer.statusCode !== 204) throw new Error(`seeding ${url}: ${answer.statusCode} ${answer.body}`);
+  };
+  const profile = (uid: string, index: number) =>
+    new UserProfile({
+      id: uid,
+      appId: `bench_${index}`,
+      name: `Person ${index}`,
+      org: 'Company',
+      role: 'Engineer',
+      bio: 'Likes meeting people at events.',
+      phone: `010-${String(1000 + Math.floor(index / 10000)).padStart(4, '0')}-${String(index % 10000).padStart(4, '0')}`,
+      email: `person${index}@example.com`,
+      interests: ['AI', 'design'],
+      phonePublic: index % 2 === 0,
+    }).toMap();
+  const people = Array.from({ length: 1000 }, (_, index) => `person${index}`);
+  await put('me', '/me', profile('me', 1000));
+  for (const [index, uid] of people.entries()) await put(uid, '/me', profile(uid, index));
+
+  for (let index = 0; index < 50; index++) {
+    const host = people[index];
+    const room = new Room({
+      id: `r${index}`,
+      hostId: host,
+      name: `Room ${index}`,
+      desc: 'A gathering',
+      category: 'Work',
+      password: '123456',
+      entryMode: 'location',
+      joinCode: String(100_000_000 + index),
+      radiusM: 100,
+      lat: 37.5,
+      lng: 127,
+      questions: [],
+      members: [new RoomMember({ userId: host, joinedLabel: '09:00' })],
+    });
+    await put(host, `/rooms/${room.id}`, room.toMap());
+    for (const uid of [people[50 + index], people[100 + index], 'me']) {
+      room.members.push(
+        new RoomMember({ userId: uid, joinedLabel: '09:10', answers: { q1: 'Hello' }, asOfOrg: 'Company' }),
+      );
+      await put(uid, `/rooms/${room.id}`, room.toMap());
+    }
+  }
+  for (let index = 0; index < 1000; index++) {
+    await put('me', `/contacts/c${index}?ownerId=me`, contactOf(`c${index}`, people[index]));
+  }
+}
+
+function contactOf(id: string, userId: string | null): ReturnType<ContactEntry['toMap']> {
+  return new ContactEntry({
+    id,
+    userId,
+    source: 'room',
+    category: 'Work',
+    roomId: 'r1',
+    roomName: 'Room 1',
+    metDate: '2026.03.07',
+    metOrg: 'Company',
+    metRole: 'Engineer',
+    answers: { q1: 'Hello' },
+    memo: 'Met at the spring event',
+  }).toMap();
+}
+
+async function measure(
+  label: string,
+  options: Omit<Parameters<typeof autocannon>[0], 'duration' | 'connections'>,
+): Promise<Result> {
+  const result = await autocannon({ ...options, duration: seconds, connections });
+  if (result.non2xx > 0 || result.errors > 0) {
+    throw new Error(`${label}: ${result.non2xx} answers other than 2xx, ${result.errors} errors`);
+  }
+  return result;
+}
+
+const bare = Fastify();
+bare.get('/bare', async () => ({ ok: true }));
+bare.put('/bare/:id', async (_request, reply) => reply.code(204).send());
+
+const app = await buildApp({
+  databaseUrl,
+  verifyToken: async (token) => {
+    if (!token.startsWith('bench-')) throw unauthorized('not a bench token');
+    return token.slice('bench-'.length);
+  },
+});
+try {
+  console.log(`seeding ${databaseUrl} …`);
+  await seed(app);
+  const [bareUrl, appUrl] = [await bare.listen({ port: 0 }), await app.listen({ port: 0 })];
+  const meSize = (await app.inject({ method: 'GET', url: '/me', headers: auth('me') })).body.length;
+
+  let sequence = 0;
+  const writeRequest = (base: string) => ({
+    method: 'PUT',
+    setupRequest: () => {
+      const id = `w${sequence++}`;
+      return {
+        method: 'PUT',
+        path: `${base}${id}${base.startsWith('/contacts') ? '?ownerId=writer' : ''}`,
+        headers: auth('writer'),
+        body: JSON.stringify(contactOf(id, null)),
+      };
+    },
+  });
+  const rows: Array<[string, Result]> = [
+    ['bare GET', await measure('bare GET', { url: `${bareUrl}/bare` })],
+    [
+      `GET /me (${Math.round(meSize / 1024)} KiB)`,
+      await measure('GET /me', { url: `${appUrl}/me`, headers: auth('me') }),
+    ],
+    ['bare PUT', await measure('bare PUT', { url: bareUrl, requests: [writeRequest('/bare/')] })],
+    [
+      'PUT /contacts',
+      await measure('PUT /contacts', { url: appUrl, requests: [writeRequest('/contacts/')] }),
+    ],
+  ];
+
+  console.log(`\n${connections} connections, ${seconds} s each\n`);
+  console.log(
+    `${'route'.padEnd(24)}${'req/s'.padStart(10)}${'p50 ms'.padStart(9)}${'p99 ms'.padStart(9)}  bare/route`,
+  );
+  for (const [index, [label, result]] of rows.entries()) {
+    const baseline = rows[index - (index % 2)][1].requests.average;
+    const ratio = index % 2 === 1 ? `${(baseline / result.requests.average).toFixed(1)}×` : '';
+    console.log(
+      `${label.padEnd(24)}${result.requests.average.toFixed(0).padStart(10)}${String(result.latency.p50).padStart(9)}${String(result.latency.p99).padStart(9)}  ${ratio}`,
+    );
+  }
+} finally {
+  await Promise.all([app.close(), bare.close()]);
+  rmSync(dir, { recursive: true, force: true });
+}

@@ -1,0 +1,50 @@
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { authenticate, type TokenVerifier } from './auth.ts';
+import { installCors } from './cors.ts';
+import { installErrorHandling } from './errors.ts';
+import { contactRoutes } from './routes/contacts.ts';
+import type { RouteContext } from './routes/context.ts';
+import { healthRoutes } from './routes/health.ts';
+import { meRoutes } from './routes/me.ts';
+import { roomRoutes } from './routes/rooms.ts';
+import { userRoutes } from './routes/users.ts';
+import { openStorage } from './storage/index.ts';
+
+export interface AppOptions {
+  /** "sqlite:<path>", "sqlite::memory:" or "postgres://…"; migrated before the app is returned. */
+  databaseUrl: string;
+  verifyToken: TokenVerifier;
+  logger?: FastifyServerOptions['logger'];
+  /** Value of Access-Control-Allow-Origin; no CORS headers when absent. */
+  corsOrigin?: string;
+  codeLookupsPerMinute?: number;
+  now?: () => number;
+}
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const storage = await openStorage(options.databaseUrl);
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: 1024 * 1024,
+    routerOptions: { maxParamLength: 256 },
+  });
+  app.addHook('onClose', () => storage.close());
+  app.decorateRequest('uid', '');
+  installErrorHandling(app);
+  if (options.corsOrigin !== undefined) installCors(app, options.corsOrigin);
+
+  const context: RouteContext = {
+    storage,
+    codeLookupsPerMinute: options.codeLookupsPerMinute ?? 20,
+    now: options.now ?? Date.now,
+  };
+  await app.register(healthRoutes, context);
+  await app.register(async (signedIn) => {
+    signedIn.addHook('onRequest', authenticate(options.verifyToken));
+    await signedIn.register(meRoutes, context);
+    await signedIn.register(userRoutes, context);
+    await signedIn.register(roomRoutes, context);
+    await signedIn.register(contactRoutes, context);
+  });
+  return app;
+}

@@ -1,0 +1,75 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { badRequest, forbidden, HttpError } from '../errors.ts';
+import { Room } from '../models.ts';
+import { pathId, readBody } from '../records.ts';
+import { roomAfterWrite } from '../room_writes.ts';
+import type { RouteContext } from './context.ts';
+
+type RoomParams = { Params: { roomId: string } };
+
+function visibleTo(room: Room, userId: string): boolean {
+  return room.hostId === userId || room.isMember(userId) || room.kickedUserIds.includes(userId);
+}
+
+export const roomRoutes: FastifyPluginAsync<RouteContext> = async (app, context) => {
+  const { storage } = context;
+
+  app.get('/rooms/open-location', async () =>
+    (await storage.rooms.openLocation()).map((room) => room.toMap()),
+  );
+
+  app.get<{ Params: { code: string } }>('/rooms/by-code/:code', async (request, reply) => {
+    const { code } = request.params;
+    if (!/^[0-9]{9}$/.test(code)) throw badRequest('a join code is nine digits');
+    // Counted per account rather than per address: codes cannot be swept, and people sharing one
+    // network keep their own allowance.
+    const now = context.now();
+    const lookups = await storage.codeLookups.record(request.uid, Math.floor(now / 60_000));
+    if (lookups > context.codeLookupsPerMinute) {
+      reply.header('retry-after', String(Math.ceil((60_000 - (now % 60_000)) / 1000)));
+      throw new HttpError(429, 'too many join-code lookups; try again in a minute');
+    }
+    const room = await storage.rooms.byCode(code);
+    return room === undefined ? reply.code(204).send() : room.toMap();
+  });
+
+  app.get<RoomParams>('/rooms/:roomId', async (request, reply) => {
+    const room = await storage.rooms.get(pathId(request.params.roomId, 'a room id'));
+    if (room === undefined || !visibleTo(room, request.uid)) return reply.code(204).send();
+    return room.toMap();
+  });
+
+  app.put<RoomParams>('/rooms/:roomId', async (request, reply) => {
+    const roomId = pathId(request.params.roomId, 'a room id');
+    const body = readBody(Room.fromMap, request.body, 'room');
+    if (body.id !== roomId) throw badRequest('the room\'s "id" must be the one in the path');
+    await storage.rooms.change(roomId, (stored) => roomAfterWrite(stored, body, request.uid));
+    return reply.code(204).send();
+  });
+
+  app.delete<RoomParams>('/rooms/:roomId', async (request, reply) => {
+    await storage.rooms.remove(pathId(request.params.roomId, 'a room id'), (stored) => {
+      if (stored.hostId !== request.uid) throw forbidden('only the host may delete a room');
+    });
+    return reply.code(204).send();
+  });
+
+  app.delete<{ Params: { roomId: string; userId: string } }>(
+    '/rooms/:roomId/kicks/:userId',
+    async (request, reply) => {
+      const roomId = pathId(request.params.roomId, 'a room id');
+      const userId = pathId(request.params.userId, 'a user id');
+      await storage.rooms.change(roomId, (stored) => {
+        if (stored === undefined) return null;
+        if (request.uid !== userId && request.uid !== stored.hostId) {
+          throw forbidden('only the removed user or the host may clear a removal');
+        }
+        if (!stored.kickedUserIds.includes(userId)) return null;
+        const next = Room.fromMap(stored.toMap());
+        next.kickedUserIds = next.kickedUserIds.filter((kickedId) => kickedId !== userId);
+        return next;
+      });
+      return reply.code(204).send();
+    },
+  );
+};

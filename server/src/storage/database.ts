@@ -1,0 +1,58 @@
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import SqliteDatabase from 'better-sqlite3';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Transaction } from 'kysely';
+import pg from 'pg';
+import { migrationProvider } from './migrations/index.ts';
+import type { Schema } from './schema.ts';
+
+export type Engine = 'sqlite' | 'postgres';
+export type Db = Kysely<Schema> | Transaction<Schema>;
+
+export interface Database {
+  db: Kysely<Schema>;
+  engine: Engine;
+}
+
+/** Opens the store named by `url` ("sqlite:<path>", "sqlite::memory:", "postgres://…") and migrates it. */
+export async function openDatabase(url: string): Promise<Database> {
+  const database = connect(url);
+  const { error } = await new Migrator({ db: database.db, provider: migrationProvider }).migrateToLatest();
+  if (error !== undefined) {
+    await database.db.destroy();
+    throw error;
+  }
+  return database;
+}
+
+function connect(url: string): Database {
+  if (url.startsWith('postgres://') || url.startsWith('postgresql://')) {
+    const pool = new pg.Pool({ connectionString: url });
+    return { db: new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) }), engine: 'postgres' };
+  }
+  if (url.startsWith('sqlite:')) {
+    const path = url.slice('sqlite:'.length);
+    if (path === '') throw new Error('DATABASE_URL "sqlite:" needs a file path or ":memory:"');
+    if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+    const sqlite = new SqliteDatabase(path);
+    sqlite.pragma('journal_mode = WAL');
+    sqlite.pragma('busy_timeout = 5000');
+    // Kysely keeps one SQLite connection behind a mutex, so transactions run one after another.
+    return { db: new Kysely<Schema>({ dialect: new SqliteDialect({ database: sqlite }) }), engine: 'sqlite' };
+  }
+  throw new Error('DATABASE_URL must start with "sqlite:", "postgres://" or "postgresql://"');
+}
+
+/**
+ * The index or column named by a unique-constraint failure, or null for any other error.
+ * PostgreSQL names the index; SQLite names the table and column.
+ */
+export function uniqueViolation(error: unknown): string | null {
+  if (typeof error !== 'object' || error === null) return null;
+  const { code, constraint, message } = error as { code?: unknown; constraint?: unknown; message?: unknown };
+  if (code === '23505') return typeof constraint === 'string' ? constraint : '';
+  if (code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY') {
+    return typeof message === 'string' ? message.replace(/^.*failed: /, '') : '';
+  }
+  return null;
+}

@@ -1,0 +1,29 @@
+import { sql } from 'kysely';
+import { CodeLookupStore } from './code_lookups.ts';
+import { ContactStore } from './contacts.ts';
+import { openDatabase } from './database.ts';
+import { ProfileStore } from './profiles.ts';
+import { RoomStore } from './rooms.ts';
+
+export interface Storage {
+  profiles: ProfileStore;
+  rooms: RoomStore;
+  contacts: ContactStore;
+  codeLookups: CodeLookupStore;
+  ping(): Promise<void>;
+  close(): Promise<void>;
+}
+
+export async function openStorage(databaseUrl: string): Promise<Storage> {
+  const { db, engine } = await openDatabase(databaseUrl);
+  return {
+    profiles: new ProfileStore(db),
+    rooms: new RoomStore(db, engine),
+    contacts: new ContactStore(db),
+    codeLookups: new CodeLookupStore(db),
+    ping: async () => {
+      await sql`select 1`.execute(db);
+    },
+    close: () => db.destroy(),
+  };
+}

@@ -1,0 +1,117 @@
+import type { Kysely } from 'kysely';
+import {
+  type IdentifierKey,
+  normalizeAppId,
+  normalizeEmail,
+  normalizeInstagramId,
+  normalizePhone,
+  type UserProfile,
+} from '../models.ts';
+import { othersView } from '../privacy.ts';
+import { uniqueViolation } from './database.ts';
+import type { ProfilesTable, Schema } from './schema.ts';
+
+type IdentifierColumn = 'app_id_norm' | 'phone_norm' | 'email_norm' | 'instagram_norm';
+
+// In the order in which a clash is reported.
+const identifierColumns: ReadonlyArray<readonly [IdentifierKey, IdentifierColumn]> = [
+  ['appIdNormalized', 'app_id_norm'],
+  ['phoneNormalized', 'phone_norm'],
+  ['emailNormalized', 'email_norm'],
+  ['instagramIdNormalized', 'instagram_norm'],
+];
+
+const batchSize = 500;
+
+export interface StoredProfile {
+  id: string;
+  /** The whole profile as JSON text, for its owner only. */
+  data: string;
+  /** JSON text of what other users may see. */
+  public_data: string;
+}
+
+function rowOf(profile: UserProfile): ProfilesTable {
+  const given = (value: string) => (value === '' ? null : value);
+  const map = profile.toMap();
+  return {
+    id: profile.id,
+    app_id_norm: given(normalizeAppId(profile.appId)),
+    phone_norm: given(normalizePhone(profile.phone)),
+    email_norm: given(normalizeEmail(profile.email)),
+    instagram_norm: given(normalizeInstagramId(profile.instagramId)),
+    data: JSON.stringify(map),
+    public_data: JSON.stringify(othersView(map)),
+  };
+}
+
+/** Profiles, kept both whole and as other users may see them. */
+export class ProfileStore {
+  constructor(private readonly db: Kysely<Schema>) {}
+
+  /** The whole profile as JSON text. */
+  async own(id: string): Promise<string | undefined> {
+    const row = await this.db.selectFrom('profiles').select('data').where('id', '=', id).executeTakeFirst();
+    return row?.data;
+  }
+
+  async getMany(ids: readonly string[]): Promise<StoredProfile[]> {
+    const found: StoredProfile[] = [];
+    const unique = [...new Set(ids)];
+    for (let start = 0; start < unique.length; start += batchSize) {
+      const rows = await this.db
+        .selectFrom('profiles')
+        .select(['id', 'data', 'public_data'])
+        .where('id', 'in', unique.slice(start, start + batchSize))
+        .execute();
+      found.push(...rows);
+    }
+    return found;
+  }
+
+  async findByAppId(appId: string): Promise<StoredProfile | undefined> {
+    return this.db
+      .selectFrom('profiles')
+      .select(['id', 'data', 'public_data'])
+      .where('app_id_norm', '=', normalizeAppId(appId))
+      .executeTakeFirst();
+  }
+
+  /** Stores the profile, or answers the key of the first identifier that another account holds. */
+  async save(profile: UserProfile): Promise<IdentifierKey | null> {
+    const row = rowOf(profile);
+    const clash = await this.firstClash(row);
+    if (clash !== null) return clash;
+    const { id: _id, ...changed } = row;
+    try {
+      await this.db
+        .insertInto('profiles')
+        .values(row)
+        .onConflict((conflict) => conflict.column('id').doUpdateSet(changed))
+        .execute();
+      return null;
+    } catch (error) {
+      const violated = uniqueViolation(error);
+      if (violated === null) throw error;
+      // Another account claimed an identifier between the check and the write; the unique index refused it.
+      return (
+        (await this.firstClash(row)) ??
+        identifierColumns.find(([, column]) => violated.includes(column))?.[0] ??
+        'appIdNormalized'
+      );
+    }
+  }
+
+  private async firstClash(row: ProfilesTable): Promise<IdentifierKey | null> {
+    const claimed = identifierColumns.filter(([, column]) => row[column] !== null);
+    if (claimed.length === 0) return null;
+    const holders = await this.db
+      .selectFrom('profiles')
+      .select(['app_id_norm', 'phone_norm', 'email_norm', 'instagram_norm'])
+      .where('id', '<>', row.id)
+      .where((eb) => eb.or(claimed.map(([, column]) => eb(column, '=', row[column]))))
+      .execute();
+    const taken = claimed.find(([, column]) => holders.some((holder) => holder[column] === row[column]));
+    return taken?.[0] ?? null;
+  }
+}

@@ -1,0 +1,59 @@
+import type { Generated } from 'kysely';
+
+// Records are kept whole as JSON text in `data`; the other columns exist only to be searched,
+// ordered or held unique, and are rewritten together with `data` on every save.
+
+export interface ProfilesTable {
+  id: string;
+  // Null when the identifier is not given, so that any number of accounts may leave it empty.
+  app_id_norm: string | null;
+  phone_norm: string | null;
+  email_norm: string | null;
+  instagram_norm: string | null;
+  data: string;
+  /** The profile as other users may see it. */
+  public_data: string;
+}
+
+export interface RoomsTable {
+  // Creation order, which every list of rooms follows.
+  seq: Generated<number>;
+  id: string;
+  host_id: string;
+  join_code: string;
+  offers_location: number;
+  ended: number;
+  data: string;
+}
+
+export type RoomRelation = 'member' | 'kicked';
+
+export interface RoomUsersTable {
+  room_id: string;
+  user_id: string;
+  relation: RoomRelation;
+}
+
+export interface ContactsTable {
+  // Order in which the owner first stored each entry; replacing an entry keeps its place.
+  seq: Generated<number>;
+  owner_id: string;
+  id: string;
+  /** The app user the entry is about, if any. */
+  user_id: string | null;
+  data: string;
+}
+
+export interface CodeLookupsTable {
+  user_id: string;
+  minute: number;
+  count: number;
+}
+
+export interface Schema {
+  profiles: ProfilesTable;
+  rooms: RoomsTable;
+  room_users: RoomUsersTable;
+  contacts: ContactsTable;
+  code_lookups: CodeLookupsTable;
+}

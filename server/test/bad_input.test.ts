@@ -1,0 +1,101 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { serviceLogger } from '../src/logging.ts';
+import { client, profileOf, roomOf, send, type Service, signUp, startService, type User } from './support.ts';
+
+describe('bad input', () => {
+  let service: Service;
+  let user: User;
+  const logLines: string[] = [];
+  before(async () => {
+    service = await startService({
+      logger: serviceLogger('info', { write: (line: string) => logLines.push(line) }),
+    });
+    user = await signUp();
+  });
+  after(() => service.close());
+
+  it('answers every malformed request with a 4xx and a JSON error, storing nothing', async () => {
+    const profile = JSON.stringify(profileOf(user));
+    const room = roomOf(user);
+    const roomWith = (change: Record<string, unknown>) => JSON.stringify({ ...room.toMap(), ...change });
+    const contactPath = `/contacts/c1?ownerId=${user.uid}`;
+    const cases: Array<[string, string, string, { raw?: string; headers?: Record<string, string> }]> = [
+      ['truncated JSON', 'PUT', '/me', { raw: profile.slice(0, -3) }],
+      ['an array for a profile', 'PUT', '/me', { raw: '[]' }],
+      ['null for a profile', 'PUT', '/me', { raw: 'null' }],
+      ['no body', 'PUT', '/me', { raw: '' }],
+      ['plain text', 'PUT', '/me', { raw: profile, headers: { 'content-type': 'text/plain' } }],
+      [
+        'over 1 MB',
+        'PUT',
+        '/me',
+        { raw: JSON.stringify({ ...profileOf(user), bio: 'x'.repeat(1024 * 1024) }) },
+      ],
+      ['a prototype key', 'PUT', '/me', { raw: `{"__proto__": {"admin": true}, ${profile.slice(1)}` }],
+      [
+        'a NUL character',
+        'PUT',
+        '/me',
+        { raw: JSON.stringify({ ...profileOf(user), email: 'a\u0000@b.co' }) },
+      ],
+      ['a room without host', 'PUT', `/rooms/${room.id}`, { raw: roomWith({ hostId: null }) }],
+      ['a fractional radius', 'PUT', `/rooms/${room.id}`, { raw: roomWith({ radiusM: 1.5 }) }],
+      ['a text for a latitude', 'PUT', `/rooms/${room.id}`, { raw: roomWith({ lat: '37.5' }) }],
+      ['a number for a member', 'PUT', `/rooms/${room.id}`, { raw: roomWith({ members: [1] }) }],
+      [
+        'a member without user id',
+        'PUT',
+        `/rooms/${room.id}`,
+        { raw: roomWith({ members: [{ joinedLabel: '09:00' }] }) },
+      ],
+      ['a number among removed users', 'PUT', `/rooms/${room.id}`, { raw: roomWith({ kickedUserIds: [7] }) }],
+      [
+        'a room id with a slash',
+        'PUT',
+        `/rooms/${encodeURIComponent('r/1')}`,
+        { raw: roomWith({ id: 'r/1' }) },
+      ],
+      [
+        'a room id of 129 characters',
+        'PUT',
+        `/rooms/r${'1'.repeat(128)}`,
+        { raw: roomWith({ id: `r${'1'.repeat(128)}` }) },
+      ],
+      ['a contact without id', 'PUT', contactPath, { raw: '{"memo": "x"}' }],
+      ['a contact under another id', 'PUT', contactPath, { raw: '{"id": "c2"}' }],
+      ['a contact without owner', 'PUT', '/contacts/c1', { raw: '{"id": "c1"}' }],
+      ['a contact with two owners', 'PUT', `${contactPath}&ownerId=${user.uid}`, { raw: '{"id": "c1"}' }],
+      ['a number as an answer', 'PUT', contactPath, { raw: '{"id": "c1", "answers": {"q1": 1}}' }],
+      ['a text for manual details', 'PUT', contactPath, { raw: '{"id": "c1", "manual": "Kim"}' }],
+      ['ids that are not a list', 'POST', '/users/batch', { raw: '{"ids": "u1"}' }],
+      ['ids that are not texts', 'POST', '/users/batch', { raw: '{"ids": [1]}' }],
+      ['no ids', 'POST', '/users/batch', { raw: '{}' }],
+      ['an app id of 101 characters', 'GET', `/users/by-app-id/${'a'.repeat(101)}`, {}],
+      ['a code of letters', 'GET', '/rooms/by-code/abcdefghi', {}],
+      ['a bad user id', 'DELETE', `/rooms/${room.id}/kicks/${encodeURIComponent('u 1')}`, {}],
+      ['an unknown route', 'GET', '/profiles', {}],
+      ['an unknown method', 'PATCH', '/me', { raw: profile }],
+    ];
+    for (const [name, method, path, options] of cases) {
+      const answer = await send(service, method, path, { as: user, ...options });
+      assert.ok(answer.status >= 400 && answer.status < 500, `${name}: ${answer.status}`);
+      assert.equal(typeof answer.body?.error, 'string', name);
+    }
+    const api = client(service, user);
+    assert.deepEqual((await api.get('/me')).body, { me: null });
+    assert.equal((await api.get(`/rooms/${room.id}`)).text, '');
+  });
+
+  it('keeps tokens and profile contents out of the log', async () => {
+    const api = client(service, user);
+    const secret = 'Unmistakable-Bio-7781';
+    assert.equal((await api.put('/me', profileOf(user, { bio: secret }))).status, 204);
+    const appId = (await api.get('/me')).body.me.appId;
+    await api.get(`/users/by-app-id/${appId}`);
+    await send(service, 'PUT', '/me', { as: user, raw: `{"bio": "${secret}"` });
+    const log = logLines.join('');
+    assert.match(log, /"route":"\/me"/);
+    for (const leak of [user.token, secret, appId]) assert.equal(log.includes(leak), false);
+  });
+});

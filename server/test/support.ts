@@ -1,0 +1,209 @@
+import { randomInt, randomUUID } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { getApps, initializeApp } from 'firebase-admin/app';
+import { type Auth, getAuth } from 'firebase-admin/auth';
+import pg from 'pg';
+import { type AppOptions, buildApp } from '../src/app.ts';
+import { firebaseTokenVerifier } from '../src/auth.ts';
+import { type JsonMap, Room, RoomMember, UserProfile, type UserProfileFields } from '../src/models.ts';
+
+const emulatorHost = process.env.FIREBASE_AUTH_EMULATOR_HOST;
+const projectId = process.env.FIREBASE_PROJECT_ID ?? 'demo-kovali';
+
+function requireEmulator(): string {
+  if (!emulatorHost) throw new Error('Run the tests with "npm test -w server": it starts the Auth emulator.');
+  return emulatorHost;
+}
+
+/** A database of its own for each service: PostgreSQL gets a new database, SQLite a new file or memory. */
+async function freshDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+  const base = process.env.DATABASE_URL ?? 'sqlite::memory:';
+  if (base.startsWith('postgres://') || base.startsWith('postgresql://')) {
+    const name = `kovali_test_${randomUUID().replaceAll('-', '')}`;
+    const admin = async (statement: string) => {
+      const client = new pg.Client({ connectionString: base });
+      await client.connect();
+      try {
+        await client.query(statement);
+      } finally {
+        await client.end();
+      }
+    };
+    await admin(`create database ${name}`);
+    const url = new URL(base);
+    url.pathname = `/${name}`;
+    return { url: url.href, drop: () => admin(`drop database ${name} with (force)`) };
+  }
+  if (base === 'sqlite::memory:') return { url: base, drop: async () => {} };
+  const dir = mkdtempSync(join(tmpdir(), 'kovali-test-db-'));
+  return {
+    url: `sqlite:${join(dir, 'kovali.sqlite')}`,
+    drop: async () => rmSync(dir, { recursive: true, force: true }),
+  };
+}
+
+export interface Service {
+  url: string;
+  close(): Promise<void>;
+}
+
+export async function startService(options: Partial<AppOptions> = {}): Promise<Service> {
+  requireEmulator();
+  const database = await freshDatabase();
+  const app = await buildApp({
+    databaseUrl: database.url,
+    verifyToken: firebaseTokenVerifier(projectId),
+    ...options,
+  });
+  const url = await app.listen({ port: 0, host: '127.0.0.1' });
+  return {
+    url,
+    close: async () => {
+      await app.close();
+      await database.drop();
+    },
+  };
+}
+
+export interface User {
+  uid: string;
+  token: string;
+}
+
+/** A new anonymous account of the emulator, as the app's guest sign-in makes one. */
+export async function signUp(): Promise<User> {
+  const response = await fetch(
+    `http://${requireEmulator()}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo-api-key`,
+    {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ returnSecureToken: true }),
+    },
+  );
+  if (!response.ok) throw new Error(`sign-up failed: ${response.status} ${await response.text()}`);
+  const { localId, idToken } = (await response.json()) as { localId: string; idToken: string };
+  return { uid: localId, token: idToken };
+}
+
+export async function signUpMany(count: number): Promise<User[]> {
+  return Promise.all(Array.from({ length: count }, () => signUp()));
+}
+
+export function adminAuth(): Auth {
+  const name = 'kovali-tests-admin';
+  return getAuth(getApps().find((app) => app.name === name) ?? initializeApp({ projectId }, name));
+}
+
+/** An unsigned token as the emulator issues them, with chosen times (seconds since the epoch). */
+export function emulatorToken(
+  uid: string,
+  times: { authTime: number; issuedAt: number; expires: number },
+): string {
+  const part = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
+  return `${part({ alg: 'none', typ: 'JWT' })}.${part({
+    aud: projectId,
+    iss: `https://securetoken.google.com/${projectId}`,
+    sub: uid,
+    user_id: uid,
+    auth_time: times.authTime,
+    iat: times.issuedAt,
+    exp: times.expires,
+    firebase: { identities: {}, sign_in_provider: 'anonymous' },
+  })}.`;
+}
+
+export interface Answer {
+  status: number;
+  // Tests read the answers field by field; a type per route would only restate the checks.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  body: any;
+  text: string;
+  headers: Headers;
+}
+
+export interface SendOptions {
+  /** The signed-in user; no Authorization header without one (unless `headers` sets it). */
+  as?: User;
+  json?: unknown;
+  /** Sent as it is, with the JSON content type unless `headers` says otherwise. */
+  raw?: string;
+  headers?: Record<string, string>;
+}
+
+export async function send(
+  service: Service,
+  method: string,
+  path: string,
+  options: SendOptions = {},
+): Promise<Answer> {
+  const headers: Record<string, string> = { 'content-type': 'application/json' };
+  if (options.as !== undefined) headers.authorization = `Bearer ${options.as.token}`;
+  Object.assign(headers, options.headers);
+  const body = options.raw ?? (options.json === undefined ? undefined : JSON.stringify(options.json));
+  const response = await fetch(`${service.url}${path}`, { method, headers, body });
+  const text = await response.text();
+  const isJson = (response.headers.get('content-type') ?? '').startsWith('application/json');
+  return {
+    status: response.status,
+    body: text !== '' && isJson ? JSON.parse(text) : undefined,
+    text,
+    headers: response.headers,
+  };
+}
+
+/** Requests on behalf of one user (or of nobody). */
+export function client(service: Service, as?: User) {
+  return {
+    get: (path: string) => send(service, 'GET', path, { as }),
+    put: (path: string, json: unknown) => send(service, 'PUT', path, { as, json }),
+    post: (path: string, json: unknown) => send(service, 'POST', path, { as, json }),
+    delete: (path: string) => send(service, 'DELETE', path, { as }),
+  };
+}
+
+const hex = (length: number) => randomUUID().replaceAll('-', '').slice(0, length);
+
+export const uniqueAppId = () => `u${hex(15)}`;
+export const uniquePhone = () => `010-${randomInt(1000, 10000)}-${randomInt(1000, 10000)}`;
+export const uniqueCode = () => String(randomInt(100_000_000, 1_000_000_000));
+
+export function profileOf(user: User, fields: UserProfileFields = {}): JsonMap {
+  return new UserProfile({ id: user.uid, appId: uniqueAppId(), name: 'Tester', ...fields }).toMap();
+}
+
+export function memberOf(user: User, answers: Record<string, string> = {}): RoomMember {
+  return new RoomMember({ userId: user.uid, joinedLabel: '09:05', answers, asOfOrg: 'Org', asOfRole: null });
+}
+
+/** A room as the app creates it: its host the only member, a fresh code and password. */
+export function roomOf(host: User, fields: Partial<ConstructorParameters<typeof Room>[0]> = {}): Room {
+  return new Room({
+    id: `r${hex(16)}`,
+    hostId: host.uid,
+    name: 'Meetup',
+    desc: 'Monthly meetup',
+    category: 'Work',
+    password: '123456',
+    entryMode: 'location',
+    joinCode: uniqueCode(),
+    radiusM: 100,
+    lat: 37.5,
+    lng: 127,
+    members: [memberOf(host)],
+    ...fields,
+  });
+}
+
+/** A copy, as another device holds it after reading the room. */
+export function copyOf(room: Room): Room {
+  return Room.fromMap(room.toMap());
+}
+
+export function joined(room: Room, user: User, answers: Record<string, string> = {}): Room {
+  const copy = copyOf(room);
+  copy.members.push(memberOf(user, answers));
+  copy.kickedUserIds = copy.kickedUserIds.filter((id) => id !== user.uid);
+  return copy;
+}
