@@ -87,11 +87,15 @@ export interface AppStateOptions {
 
 /**
  * Epoch milliseconds with the sub-millisecond part where the platform has one: join codes are
- * taken from the microseconds, which `Date.now` alone would always end in 000.
+ * taken from the microseconds, which `Date.now` alone would always end in 000. The high-resolution
+ * timer is a steady clock that stands still while the phone sleeps, so it lends only the
+ * microseconds; the wall clock gives the rest.
  */
 function preciseNow(): number {
+  const wall = Date.now();
   const perf = globalThis.performance;
-  return perf && typeof perf.timeOrigin === 'number' ? perf.timeOrigin + perf.now() : Date.now();
+  if (!perf || typeof perf.now !== 'function') return wall;
+  return wall + Math.floor((perf.now() % 1) * 1000) / 1000;
 }
 
 /**

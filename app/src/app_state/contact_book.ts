@@ -117,14 +117,20 @@ interface _SearchText {
   version: number;
   profile: UserProfile | undefined;
   memo: string;
-  categoryCount: number;
-  roomCount: number;
   parts: string[];
   text: string;
 }
 
 /** Remembered per entry, so that typing a query does not rebuild the whole book's texts on every keystroke. */
 const _searchTexts = new WeakMap<ContactEntry, _SearchText>();
+
+/**
+ * To be called by every operation that changes an entry's searched fields in place, since such a
+ * change may end without a notification (a failed save, or a sync that only added meeting context).
+ */
+export function forgetSearchText(entry: ContactEntry): void {
+  _searchTexts.delete(entry);
+}
 
 // Phones, e-mail addresses, bios and dates are deliberately left out.
 function _searchParts(state: AppState, entry: ContactEntry): string[] {
@@ -152,9 +158,9 @@ function _sameParts(a: readonly string[], b: readonly string[]): boolean {
 }
 
 /**
- * Changes to entries and profiles end in a notification or replace the profile object; the memo and
- * the appended lists are also checked because a failed save leaves its in-place edit unannounced.
- * After a notification the parts are compared again, and only changed entries are re-joined.
+ * Valid until the next notification, a replaced profile or `forgetSearchText`; the memo is also
+ * compared because the detail screen writes it in place before saving. After a notification the
+ * parts are compared again, and only changed entries are re-joined.
  */
 function _searchText(state: AppState, entry: ContactEntry): string {
   const profile = entry.userId === null ? undefined : state.users.get(entry.userId);
@@ -164,25 +170,14 @@ function _searchText(state: AppState, entry: ContactEntry): string {
     cached.state === state &&
     cached.version === state.version &&
     cached.profile === profile &&
-    cached.memo === entry.memo &&
-    cached.categoryCount === entry.categories.length &&
-    cached.roomCount === entry.roomNames.length
+    cached.memo === entry.memo
   ) {
     return cached.text;
   }
   const parts = _searchParts(state, entry);
   const text =
     cached !== undefined && _sameParts(cached.parts, parts) ? cached.text : parts.join(' ').toLowerCase();
-  _searchTexts.set(entry, {
-    state,
-    version: state.version,
-    profile,
-    memo: entry.memo,
-    categoryCount: entry.categories.length,
-    roomCount: entry.roomNames.length,
-    parts,
-    text,
-  });
+  _searchTexts.set(entry, { state, version: state.version, profile, memo: entry.memo, parts, text });
   return text;
 }
 
@@ -264,6 +259,7 @@ export async function addAppUserContact(
     return entry;
   } else {
     entry.categories.push(trimmed);
+    forgetSearchText(entry);
   }
   await state.backend.saveContact(state.myId, entry);
   state.notifyListeners();
@@ -284,6 +280,7 @@ export async function findAppUserById(state: AppState, text: string): Promise<Us
 
 /** The caller has already changed the entry in place. */
 export async function updateContact(state: AppState, entry: ContactEntry): Promise<void> {
+  forgetSearchText(entry);
   await state.backend.saveContact(state.myId, entry);
   state.notifyListeners();
 }

@@ -1,5 +1,6 @@
 import type { ContactEntry, Room } from '../models';
 import type { AppState } from './app_state';
+import { forgetSearchText } from './contact_book';
 import { checkProfileUpdates, checkRoomAnnouncements, raiseNotice } from './notices';
 
 export async function init(state: AppState): Promise<void> {
@@ -31,6 +32,7 @@ export async function mergeDuplicateUserContacts(state: AppState): Promise<void>
       firstByUser.set(entry.userId, entry);
     } else {
       first.mergeFrom(entry);
+      forgetSearchText(first);
       duplicates.add(entry);
     }
   }

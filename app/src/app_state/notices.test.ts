@@ -1,8 +1,10 @@
+import { AppState } from './app_state';
 import { formatDateLabel, formatTimeLabel } from './notices';
 import {
   byId,
   contact,
   FakeBackend,
+  FakeLocation,
   localTime,
   makeState,
   member,
@@ -18,6 +20,22 @@ describe('time labels', () => {
     expect(state._today()).toBe('2026.03.07');
     state._notice('autoAdd', 'body', 'title');
     expect(state.notices[0].timeLabel).toBe('09:05 · 2026.03.07');
+  });
+
+  // The high-resolution timer is steady and stands still while the phone sleeps.
+  it('reads the wall clock, taking only the microseconds from the high-resolution timer', () => {
+    const wall = localTime(2026, 3, 7, 9, 5);
+    const spies = [
+      jest.spyOn(Date, 'now').mockReturnValue(wall),
+      jest.spyOn(performance, 'now').mockReturnValue(1000.25),
+    ];
+    try {
+      const state = new AppState(new FakeBackend(), { location: new FakeLocation() });
+      expect(state._nowLabel()).toBe('09:05');
+      expect(state.clock()).toBe(wall + 0.25);
+    } finally {
+      for (const spy of spies) spy.mockRestore();
+    }
   });
 
   it('uses the 24-hour clock', () => {

@@ -362,6 +362,30 @@ describe('_addContactFromMember and syncRoomContacts', () => {
     expect(notifications.count).toBe(1);
   });
 
+  // The room's name and category are already on the contact, so only the answer changes and no
+  // notification follows: the search must still see the answer the contact now holds.
+  it.each([
+    ['saved', false, true],
+    ['refused by the service', true, false],
+  ])('search follows a new answer that was %s', async (_case, refused, found) => {
+    const hosted = room('r2', {
+      hostId: 'me',
+      members: [member('me'), member('u1', { answers: { q1: '새 답' } })],
+    });
+    const known = contact('c-u1', { userId: 'u1', roomIds: ['r1'], roomNames: ['방r2'] });
+    const { state, backend } = await loadedState({ rooms: byId([hosted]), contacts: [known] });
+    if (refused) backend.failOn('saveContact');
+    const release = backend.hold('saveContact');
+    expect(state.contactMatches(known, '새 답')).toBe(false);
+
+    const syncing = state.syncRoomContacts(hosted);
+    while (backend.logOf('saveContact').length === 0) await Promise.resolve();
+    expect(state.contactMatches(known, '새 답')).toBe(true);
+    release();
+    await (refused ? expect(syncing).rejects.toThrow() : expect(syncing).resolves.toBe(0));
+    expect(state.contactMatches(known, '새 답')).toBe(found);
+  });
+
   it('touches nothing for a room the user neither hosts nor belongs to', async () => {
     const { state, backend } = await loadedState();
     expect(await state.syncRoomContacts(room('r1', { members: [member('u1')] }))).toBe(0);

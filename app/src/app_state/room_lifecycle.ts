@@ -1,6 +1,6 @@
 import { ContactEntry, Room, RoomMember, type RoomQuestion } from '../models';
 import type { AppState } from './app_state';
-import { contactForUser, nextContactId } from './contact_book';
+import { contactForUser, forgetSearchText, nextContactId } from './contact_book';
 import { checkRoomAnnouncements, nowLabel, raiseNotice, todayLabel } from './notices';
 import { amMember, isHost } from './room_queries';
 
@@ -251,10 +251,12 @@ export async function addContactFromMember(
 
   const before = _meetingContext(existing);
   if (!existing.addMeetingContext(room.category, member.answers, room.id, room.name)) return false;
+  forgetSearchText(existing);
   try {
     await state.backend.saveContact(myId, existing);
   } catch (error) {
     Object.assign(existing, before);
+    forgetSearchText(existing);
     throw error;
   }
   return false;

@@ -1,0 +1,2 @@
+/** Browsers already have Web Crypto. */
+export function installSecureRandom(): void {}
