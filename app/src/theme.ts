@@ -53,7 +53,7 @@ export const pillTones: Record<PillTone, { fill: string; text: string }> = {
 
 /** The type ramp; every size the screens use lives here so the hierarchy stays consistent. */
 export const textStyles = {
-  display: { fontSize: 28, fontWeight: '800', letterSpacing: -0.5 },
+  display: { fontSize: 28, fontWeight: fontWeight.title, letterSpacing: -0.5 },
   heading: { fontSize: 17, fontWeight: fontWeight.title, letterSpacing: -0.2 },
   body: { fontSize: 15, lineHeight: 22 },
   bodyStrong: { fontSize: 15, lineHeight: 22, fontWeight: fontWeight.title },

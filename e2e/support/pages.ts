@@ -15,3 +15,12 @@ export async function completeOnboarding(
   await page.getByTestId('onboardingSubmit').click();
   await page.getByText(`${profile.name}님, 안녕하세요`).waitFor();
 }
+
+/** Closes the pushed screens one by one until the home tab is in front again. */
+export async function backToHome(page: Page): Promise<void> {
+  for (let closed = 0; closed < 8; closed++) {
+    if (await page.getByTestId('createRoomButton').isVisible()) return;
+    await page.getByTestId('backButton').last().click();
+  }
+  await page.getByTestId('createRoomButton').waitFor();
+}

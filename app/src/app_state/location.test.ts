@@ -1,5 +1,6 @@
 import { withTimeLimit } from '../device/location/time_limit';
 import type { LocationPermission } from '../device/location/types';
+import { MockBackend } from '../backend/mock_backend';
 import type { UserProfile } from '../models';
 import {
   byId,
@@ -12,6 +13,7 @@ import {
   room,
   watchNotifications,
 } from './test_support';
+import { AppState } from './app_state';
 
 const HERE = { latitude: 10, longitude: 127 };
 
@@ -130,6 +132,19 @@ describe('refreshLocation', () => {
     expect(state.rooms.get('listed')).toBe(fresh);
     expect(backend.logOf('fetchUsers')).toEqual(['fetchUsers [u6,u5]']);
     expect(state.users.has('u6')).toBe(true);
+  });
+
+  it('keeps a seed room the demo user joined, since the demo backend only knows the untouched seed', async () => {
+    const location = new FakeLocation();
+    location.placeAt(37.5665, 126.978);
+    const state = new AppState(new MockBackend(), { location });
+    await state.init();
+    await state.completeOnboarding(profile('me', { appId: 'demo_user', name: '나' }));
+    const r1 = state.rooms.get('r1')!;
+    await state.joinRoom(r1, Object.fromEntries(r1.questions.map((q) => [q.id, '답'])));
+
+    await state.refreshLocation();
+    expect(state.amMember(state.rooms.get('r1')!)).toBe(true);
   });
 
   it('ignores a failing sync and announces from the rooms already held', async () => {

@@ -58,7 +58,13 @@ export async function syncOpenLocationRooms(state: AppState): Promise<void> {
     const mine = isHost(state, room) || amMember(state, room);
     if (room.entryMode === 'location' && !mine && !open.has(id)) state.rooms.delete(id);
   }
-  for (const room of listed) state.rooms.set(room.id, room);
+  for (const room of listed) {
+    const held = state.rooms.get(room.id);
+    // The demo backend stores no rooms, so its copy is always the untouched seed: taking it would
+    // drop the user's own join from a seed room at every reading.
+    if (!state.backend.isLive && held && (isHost(state, held) || amMember(state, held))) continue;
+    state.rooms.set(room.id, room);
+  }
 
   const myId = state.myId;
   const missing = new Set<string>();

@@ -226,11 +226,17 @@ describe('D1Backend answers', () => {
   });
 
   it.each([
-    ['an empty body', '', ''],
-    ['the phone key', json({ field: 'phoneNormalized' }), 'phoneNormalized'],
-    ['a body that is not JSON', '<html>', ''],
-  ])('turns 409 with %s into ProfileIdentifierConflict', async (_case, body, field) => {
-    const { backend } = backendAnswering(reply(409, body));
+    ['an empty body', '', 'application/json', ''],
+    ['the phone key', json({ field: 'phoneNormalized' }), 'application/json', 'phoneNormalized'],
+    ['a body that is not JSON', '<html>', 'text/html', ''],
+    [
+      'a charset nobody can decode',
+      json({ field: 'phoneNormalized' }),
+      'application/json; charset=x-none',
+      '',
+    ],
+  ])('turns 409 with %s into ProfileIdentifierConflict', async (_case, body, contentType, field) => {
+    const { backend } = backendAnswering(reply(409, body, contentType));
     const failure = await backend.saveProfile(profile).catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(ProfileIdentifierConflict);
     expect((failure as ProfileIdentifierConflict).field).toBe(field);

@@ -40,8 +40,7 @@ function _decodeLatin1(bytes: Uint8Array): string {
 }
 
 /** Decodes by the Content-Type: its charset, else UTF-8 for JSON, else ISO-8859-1. */
-async function _bodyText(response: HttpResponse): Promise<string> {
-  const bytes = new Uint8Array(await response.arrayBuffer());
+function _decode(response: HttpResponse, bytes: Uint8Array): string {
   const contentType = response.headers.get('content-type') ?? '';
   const [mediaType, ...parameters] = contentType.split(';').map((part) => part.trim());
   const charsetParameter = parameters.find((parameter) => /^charset\s*=/i.test(parameter));
@@ -55,6 +54,14 @@ async function _bodyText(response: HttpResponse): Promise<string> {
       : _decodeLatin1(bytes);
   }
   return _latin1Names.has(charset) ? _decodeLatin1(bytes) : new TextDecoder(charset).decode(bytes);
+}
+
+async function _bodyBytes(response: HttpResponse): Promise<Uint8Array> {
+  return new Uint8Array(await response.arrayBuffer());
+}
+
+async function _bodyText(response: HttpResponse): Promise<string> {
+  return _decode(response, await _bodyBytes(response));
 }
 
 function _object(value: JsonValue | undefined, what: string): { [key: string]: JsonValue } {
@@ -227,10 +234,11 @@ export class D1Backend implements Backend {
 
   // A 409 is a clash whatever its body says, so an unreadable body only loses the key.
   private async _conflictField(response: HttpResponse): Promise<string> {
-    const text = await _bodyText(response);
-    if (text === '') return '';
+    const bytes = await _bodyBytes(response);
     let body: unknown;
     try {
+      const text = _decode(response, bytes);
+      if (text === '') return '';
       body = JSON.parse(text);
     } catch {
       return '';

@@ -233,7 +233,7 @@ export function CreateRoomStep2({ navigation, route }: _Props<'CreateRoomStep2'>
       />
       {useRoomProfile ? (
         <>
-          <AppCard fill={palette.brandTint} border={palette.brand}>
+          <AppCard fill={palette.brandTint} border={palette.brandTint}>
             <AppText style={styles.guideHeading}>입력 형식 안내</AppText>
             <AppText style={styles.guideLine}>단답형: 직무·목표처럼 한 줄로 답하는 항목</AppText>
             <AppText style={styles.guideLine}>
@@ -589,8 +589,16 @@ const styles = StyleSheet.create({
   entry: { alignItems: 'center', paddingVertical: 6 },
   entryLabel: { ...textStyles.caption, fontWeight: '700', color: palette.secondaryText },
   entryLabelGap: { marginTop: 18 },
-  joinCode: { fontSize: 26, fontWeight: '700', letterSpacing: 3, marginTop: 6 },
-  password: { fontSize: 34, fontWeight: '800', letterSpacing: 8, color: palette.brand, marginTop: 6 },
-  entryNote: { ...textStyles.caption, color: palette.secondaryText, textAlign: 'center', marginTop: 20 },
+  // Letter spacing also follows the last letter; the same space in front keeps the code centred.
+  joinCode: { fontSize: 26, fontWeight: '700', letterSpacing: 3, paddingLeft: 3, marginTop: 6 },
+  password: {
+    fontSize: 34,
+    fontWeight: '800',
+    letterSpacing: 8,
+    paddingLeft: 8,
+    color: palette.brand,
+    marginTop: 6,
+  },
+  entryNote: { ...textStyles.small, color: palette.secondaryText, textAlign: 'center', marginTop: 20 },
   createdButtons: { gap: 10, paddingTop: 12 },
 });

@@ -85,6 +85,14 @@ export function promptText(options: PromptOptions): Promise<string | null> {
   });
 }
 
+/** Cancels every dialog on screen or waiting, as if each had been closed with a tap outside. */
+export function dismissDialogs(): void {
+  for (const request of _queue) {
+    if (request.kind === 'confirm') request.answer(false);
+    else request.answer(null);
+  }
+}
+
 /** Draws the oldest waiting dialog; mount exactly once, above every screen. */
 export function DialogHost() {
   const queue = useSyncExternalStore(_subscribe, () => _queue);

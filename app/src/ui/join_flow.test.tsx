@@ -205,6 +205,18 @@ describe('joining', () => {
     },
   );
 
+  it('starts one join however often the button is tapped', async () => {
+    const { backend, state } = await confirmFor({});
+    const release = backend.hold('saveRoom');
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('joinAgreeButton'));
+      fireEvent.press(screen.getByTestId('joinAgreeButton'));
+    });
+    await act(async () => release());
+    expect(backend.logOf('saveRoom')).toEqual(['saveRoom r2']);
+    expect(state.rooms.get('r2')?.members.filter((entry) => entry.userId === 'me')).toHaveLength(1);
+  });
+
   it('leads from the completion to the room and to its contacts', async () => {
     const { navigation } = await confirmFor({});
     await act(async () => fireEvent.press(screen.getByTestId('joinAgreeButton')));

@@ -1,6 +1,6 @@
 import { type NavigationProp, StackActions } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useReducer, useState } from 'react';
+import { useReducer, useRef, useState } from 'react';
 import { Platform, StyleSheet, TextInput, type TextInputProps, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -27,6 +27,25 @@ import {
 } from './widgets';
 
 type _Props<Name extends keyof RootStackParamList> = NativeStackScreenProps<RootStackParamList, Name>;
+
+/** A step that runs at most once at a time, also when a second tap arrives before the redraw. */
+function useRunning() {
+  const now = useRef(false);
+  const [running, setRunning] = useState(false);
+  return {
+    running,
+    start(): boolean {
+      if (now.current) return false;
+      now.current = true;
+      setRunning(true);
+      return true;
+    },
+    stop(): void {
+      now.current = false;
+      setRunning(false);
+    },
+  };
+}
 
 const _JOIN_FAILED = '방에 입장하지 못했습니다. 네트워크 연결을 확인한 뒤 다시 시도해 주세요.';
 
@@ -65,10 +84,10 @@ export function JoinByCodeScreen({ navigation }: _Props<'JoinByCode'>) {
   const shown = useShown();
   const [codeText, setCodeText] = useState('');
   const [password, setPassword] = useState('');
-  const [checking, setChecking] = useState(false);
+  const checking = useRunning();
 
   const check = async () => {
-    if (checking) return;
+    if (checking.running) return;
     const code = codeText.replace(/[^0-9]/g, '');
     const typed = password.trim();
     if (code.length !== 9) {
@@ -79,18 +98,18 @@ export function JoinByCodeScreen({ navigation }: _Props<'JoinByCode'>) {
       showToast('6자리 비밀번호를 입력해 주세요.');
       return;
     }
-    setChecking(true);
+    if (!checking.start()) return;
     let found: Awaited<ReturnType<AppState['findRoomByCode']>>;
     try {
       found = await app.findRoomByCode(code, typed);
     } catch {
       if (!shown.current) return;
-      setChecking(false);
+      checking.stop();
       showToast('방을 확인하지 못했습니다. 네트워크 연결을 확인한 뒤 다시 시도해 주세요.');
       return;
     }
     if (!shown.current) return;
-    setChecking(false);
+    checking.stop();
     if (found.room !== null) _proceedToRoom(navigation, app, found.room);
     else if (found.wrongPassword) showToast('비밀번호가 올바르지 않습니다.');
     else showToast('해당 ID의 방을 찾을 수 없습니다.');
@@ -101,8 +120,8 @@ export function JoinByCodeScreen({ navigation }: _Props<'JoinByCode'>) {
       title="방 ID로 입장하기"
       bottom={
         <AppButton
-          label={checking ? '확인 중...' : '방 확인하기'}
-          disabled={checking}
+          label={checking.running ? '확인 중...' : '방 확인하기'}
+          disabled={checking.running}
           onPress={() => void check()}
           testID="joinCheckButton"
         />
@@ -193,7 +212,7 @@ export function JoinPasswordScreen({ navigation, route }: _Props<'JoinPassword'>
 export function JoinConfirmScreen({ navigation, route }: _Props<'JoinConfirm'>) {
   const app = useAppState();
   const shown = useShown();
-  const [joining, setJoining] = useState(false);
+  const joining = useRunning();
   const room = app.rooms.get(route.params.roomId);
   if (room === undefined) return <SubScreen title="방 확인" />;
 
@@ -202,15 +221,14 @@ export function JoinConfirmScreen({ navigation, route }: _Props<'JoinConfirm'>) 
       navigation.push('JoinForm', { roomId: room.id });
       return;
     }
-    if (joining) return;
-    setJoining(true);
+    if (!joining.start()) return;
     try {
       const result = await app.joinRoom(room, {});
       if (shown.current)
         navigation.replace('JoinComplete', { roomId: room.id, addedCount: result.addedCount });
     } catch {
       if (!shown.current) return;
-      setJoining(false);
+      joining.stop();
       showToast(_JOIN_FAILED);
     }
   };
@@ -230,7 +248,7 @@ export function JoinConfirmScreen({ navigation, route }: _Props<'JoinConfirm'>) 
       <MyProfilePreviewCard />
       <AppButton
         label="동의하고 입장"
-        disabled={joining}
+        disabled={joining.running}
         onPress={() => void agree()}
         testID="joinAgreeButton"
       />
@@ -253,12 +271,12 @@ export function JoinFormScreen({ navigation, route }: _Props<'JoinForm'>) {
   const app = useAppState();
   const shown = useShown();
   const [answerInputs, setAnswerInputs] = useState<Record<string, string>>({});
-  const [joining, setJoining] = useState(false);
+  const joining = useRunning();
   const room = app.rooms.get(route.params.roomId);
   if (room === undefined) return <SubScreen title="방 전용 프로필" />;
 
   const submit = async () => {
-    if (joining) return;
+    if (joining.running) return;
     const answers: Record<string, string> = {};
     for (const question of room.questions) {
       const text = (answerInputs[question.id] ?? '').trim();
@@ -268,14 +286,14 @@ export function JoinFormScreen({ navigation, route }: _Props<'JoinForm'>) {
       }
       if (text !== '') answers[question.id] = text;
     }
-    setJoining(true);
+    if (!joining.start()) return;
     try {
       const result = await app.joinRoom(room, answers);
       if (shown.current)
         navigation.replace('JoinComplete', { roomId: room.id, addedCount: result.addedCount });
     } catch {
       if (!shown.current) return;
-      setJoining(false);
+      joining.stop();
       showToast(_JOIN_FAILED);
     }
   };
@@ -286,7 +304,7 @@ export function JoinFormScreen({ navigation, route }: _Props<'JoinForm'>) {
       bottom={
         <AppButton
           label="작성 완료하고 입장"
-          disabled={joining}
+          disabled={joining.running}
           onPress={() => void submit()}
           testID="joinSubmitButton"
         />
@@ -449,7 +467,8 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     paddingVertical: components.input.padding,
     paddingHorizontal: 0,
-    ...Platform.select({ web: { outlineWidth: 0, outlineColor: 'transparent' } }),
+    // Chrome draws its focus ring for the "auto" outline style whatever the width.
+    ...Platform.select({ web: { outlineStyle: 'solid', outlineWidth: 0 } }),
   },
   entryLarge: { fontSize: 24, fontWeight: '700', letterSpacing: 4 },
   entryRegular: { fontSize: 20, fontWeight: '600', letterSpacing: 6 },

@@ -112,15 +112,14 @@ async function _openMemberContact(
 }
 
 async function _demoJoin(shown: _Shown, app: AppState, room: Room, joinedMessage: (name: string) => string) {
-  let name: string | null = null;
-  const done = await _write(
-    shown,
-    async () => {
-      name = await app.demoSimulateJoin(room);
-    },
-    '데모 참여자를 추가하지 못했습니다.',
-  );
-  if (!done || !shown.current) return;
+  let name: string | null;
+  try {
+    name = await app.demoSimulateJoin(room);
+  } catch {
+    if (shown.current) showToast('데모 참여자를 추가하지 못했습니다.');
+    return;
+  }
+  if (!shown.current) return;
   showToast(name === null ? '더 입장할 데모 사용자가 없습니다.' : joinedMessage(name));
 }
 
@@ -150,6 +149,7 @@ export function RoomScreen({ navigation, route }: _Props<'Room'>) {
   const app = useAppState();
   const shown = useShown();
   const [query, setQuery] = useState('');
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
   const { roomId } = route.params;
   useRoomRefresh(app, roomId);
   const room = app.rooms.get(roomId);
@@ -157,8 +157,11 @@ export function RoomScreen({ navigation, route }: _Props<'Room'>) {
 
   const host = app.isHost(room);
   const q = query.trim().toLowerCase();
-  const passing = room.members.filter((member) => _memberPasses(app, member, q));
-  const rows = passing.filter((member) => app.userOf(member.userId) !== null);
+  // A member whose profile is not loaded draws no row.
+  const rows = room.members.filter(
+    (member) => app.userOf(member.userId) !== null && _memberPasses(app, member, q),
+  );
+  const hostLine = `${app.hostName(room)} 호스트 · 참여 ${room.members.length}명`;
 
   const leave = async () => {
     const ok = await _confirm('방을 나갈까요?', '저장된 연락처는 유지됩니다.');
@@ -167,6 +170,7 @@ export function RoomScreen({ navigation, route }: _Props<'Room'>) {
       shown,
       () => app.leaveRoom(room),
       '방을 나가지 못했습니다. 다시 시도해 주세요.',
+      redraw,
     );
     if (left && shown.current) navigation.goBack();
   };
@@ -179,9 +183,7 @@ export function RoomScreen({ navigation, route }: _Props<'Room'>) {
           {room.ended ? <Pill text="종료됨" tone="danger" /> : <Pill text="진행 중" tone="success" />}
           {room.locked ? <Pill text="입장 잠금" tone="danger" /> : null}
         </View>
-        <AppText
-          style={styles.hostLine}
-        >{`${app.hostName(room)} 호스트 · 참여 ${room.members.length}명`}</AppText>
+        <AppText style={styles.hostLine}>{hostLine}</AppText>
         <HintText text="이 방 참여자의 프로필은 모두 자동 저장되었습니다." />
         {host ? (
           <View style={styles.cardButton}>
@@ -616,7 +618,8 @@ const styles = StyleSheet.create({
     color: palette.ink,
     fontSize: components.input.fontSize,
     paddingVertical: components.input.padding,
-    ...Platform.select({ web: { outlineWidth: 0, outlineColor: 'transparent' } }),
+    // Chrome draws its focus ring for the "auto" outline style whatever the width.
+    ...Platform.select({ web: { outlineStyle: 'solid', outlineWidth: 0 } }),
   },
   searchPlaceholder: { fontSize: components.input.placeholderSize },
   manageName: { ...textStyles.heading, fontSize: 20, marginTop: 10, marginBottom: 4 },

@@ -4,6 +4,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AppScope, type AppState } from '../app_state';
 import { deferred, FakeBackend, makeState, member, profile, room } from '../app_state/test_support';
 import type { Room } from '../models';
+import { confirm, DialogHost } from './dialogs';
 import type { RootStackParamList } from './navigation';
 import { KICK_CHECK_PERIOD_MS, RootShell } from './shell';
 import { ToastHost } from './toast';
@@ -25,6 +26,7 @@ async function renderShell(state: AppState) {
       <NavigationContainer ref={navigation}>
         <RootShell />
       </NavigationContainer>
+      <DialogHost />
       <ToastHost />
     </AppScope>,
   );
@@ -64,7 +66,7 @@ describe('removal check', () => {
     expect(check).toHaveBeenCalledTimes(2);
   });
 
-  it('closes every pushed screen, selects home, dismisses the rooms and says so', async () => {
+  it('closes every pushed screen and dialog, selects home, dismisses the rooms and says so', async () => {
     const state = signedInState();
     const kicked = room('r1', { name: '졸업 네트워킹', members: [member('host')], kickedUserIds: ['me'] });
     state.rooms.set(kicked.id, kicked);
@@ -76,12 +78,18 @@ describe('removal check', () => {
     act(() => navigation.navigate('Tabs', { screen: 'Contacts' }));
     act(() => navigation.navigate('Notifications'));
     expect(navigation.getCurrentRoute()?.name).toBe('Notifications');
+    let leave: Promise<boolean> | undefined;
+    act(() => {
+      leave = confirm({ title: '방 나가기' });
+    });
 
     answer = deferred<Room[]>();
     act(() => jest.advanceTimersByTime(KICK_CHECK_PERIOD_MS));
     await act(async () => answer.resolve([kicked]));
 
     expect(navigation.getCurrentRoute()?.name).toBe('Home');
+    await expect(leave).resolves.toBe(false);
+    expect(screen.queryByText('방 나가기')).toBeNull();
     expect(state.rooms.has('r1')).toBe(false);
     expect(state.notices[0]).toMatchObject({ kind: 'kicked', title: '방 내보내기 · 졸업 네트워킹' });
     expect(screen.getByTestId('toastMessage').props.children).toBe('호스트가 당신을 내보냈습니다.');

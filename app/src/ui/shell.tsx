@@ -8,6 +8,7 @@ import { useAppState } from '../app_state';
 import type { Room } from '../models';
 import { components, fontFamily, palette } from '../theme';
 import { CreateRoomStep1, CreateRoomStep2, RoomCreatedScreen } from './create_room_flow';
+import { dismissDialogs } from './dialogs';
 import { HomeTab, NotificationsScreen } from './home_tab';
 import {
   JoinByCodeScreen,
@@ -78,6 +79,7 @@ function useKickCheck(navigation: NativeStackScreenProps<RootStackParamList, 'Ta
         checking.current = false;
       }
       if (!shown || removed.length === 0) return;
+      dismissDialogs();
       if (navigation.getState().index > 0) navigation.popToTop();
       navigation.navigate('Tabs', { screen: 'Home' });
       await app.dismissKickedRooms(removed);
@@ -186,7 +188,7 @@ function MyPageTabPlaceholder() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.pageBackground },
   placeholder: { paddingHorizontal: 16 },
-  placeholderTitle: { fontSize: 22, fontWeight: '800', letterSpacing: -0.4, minHeight: 56, lineHeight: 56 },
+  placeholderTitle: { fontSize: 22, fontWeight: '700', letterSpacing: -0.4, minHeight: 56, lineHeight: 56 },
   indicator: { width: 56, height: 30, borderRadius: 15, alignItems: 'center', justifyContent: 'center' },
   indicatorOn: { backgroundColor: components.tabBar.indicator },
   tabLabel: { fontFamily, marginTop: 2 },

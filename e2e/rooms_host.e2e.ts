@@ -1,0 +1,68 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { launchBrowser, phoneContext, screenshot } from './support/browser';
+import { completeOnboarding } from './support/pages';
+import { serveWebApp } from './support/web_app';
+
+/** Seoul City Hall, the position of the demo's location room. */
+const cityHall = { latitude: 37.5665, longitude: 126.978 };
+
+describe('a new demo user at the demo room and hosting a room', () => {
+  let browser: Browser;
+  let app: Awaited<ReturnType<typeof serveWebApp>>;
+  let page: Page;
+
+  before(async () => {
+    app = await serveWebApp('demo');
+    browser = await launchBrowser();
+    page = await (await phoneContext(browser, { geolocation: cityHall })).newPage();
+    await page.goto(app.url);
+    await completeOnboarding(page);
+  });
+  after(async () => {
+    await browser?.close();
+    await app?.close();
+  });
+
+  it('finds the open room nearby and is told about it on the bell', async () => {
+    const card = page.getByTestId('nearbyRoom_r1');
+    await card.waitFor();
+    assert.match(await card.innerText(), /2026 졸업 네트워킹/);
+    await page.getByTestId('unreadDot').waitFor();
+    await screenshot(page, 'rooms_host_home');
+
+    await page.getByTestId('bellButton').click();
+    await page.getByText('주변 방 위치 알림').waitFor();
+    assert.match(
+      await page.getByTestId('noticeRow').first().innerText(),
+      /'2026 졸업 네트워킹' 방이 약 0m 거리/,
+    );
+    await page.getByTestId('backButton').click();
+    await page.getByTestId('unreadDot').waitFor({ state: 'detached' });
+  });
+
+  it('creates a room with a tags question and shows its ID and password', async () => {
+    await page.getByTestId('createRoomButton').click();
+    await page.getByTestId('roomNameInput').fill('캠퍼스 창업 데이');
+    await page.getByTestId('roomCategoryInput').fill('창업 인맥');
+    await page.getByText('다음: 방 전용 프로필').click();
+
+    await page.getByText('방 전용 프로필 추가').click();
+    await page.locator('[data-testid^="profileFieldTitle_"]').fill('관심 분야');
+    await page.locator('[data-testid^="profileFieldType_"]').click();
+    await page.getByRole('menuitem', { name: '태그형' }).click();
+    await page.getByText('예: 창업, 디자인, AI').waitFor();
+    await page.getByText('방 만들기', { exact: true }).click();
+
+    await page.getByText('방이 만들어졌습니다').waitFor();
+    assert.match(await page.getByTestId('createdRoomId').innerText(), /^\d{3}-\d{3}-\d{3}$/);
+    assert.match(await page.getByTestId('createdRoomPassword').innerText(), /^\d{6}$/);
+    await page
+      .getByText('근처에 있는 사람에게는 위치 알림이 자동으로 전달됩니다.', { exact: false })
+      .waitFor();
+    await screenshot(page, 'rooms_host_created');
+  });
+});
