@@ -70,10 +70,7 @@ export function _proceedToRoom(
   }
   if (app.isHost(room) || app.amMember(room)) {
     showToast('이미 참여 중인 방입니다.');
-    // From a tab there is no pushed screen to replace, and replacing the tab shell would lose it.
-    const fromStack = navigation.getState()?.type === 'stack';
-    const params = { roomId: room.id };
-    navigation.dispatch(fromStack ? StackActions.replace('Room', params) : StackActions.push('Room', params));
+    navigation.dispatch(StackActions.replace('Room', { roomId: room.id }));
     return;
   }
   navigation.dispatch(StackActions.push('JoinConfirm', { roomId: room.id }));

@@ -89,6 +89,8 @@ describe('RoomScreen', () => {
     await open('Room', { roomId: 'r1' }, { rooms: byId([joinedRoom()]) });
     const own = within(screen.getByTestId('member_me'));
     expect(own.getByText('나')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /^김하늘/ })).toBeNull();
+    expect(screen.getByRole('button', { name: /^박호스트/ })).toBeTruthy();
     expect(own.getByText('KOVALI · PM · 18:05 입장')).toBeTruthy();
     expect(within(screen.getByTestId('member_u1')).getByText('호스트')).toBeTruthy();
     expect(within(screen.getByTestId('member_u1')).getByText(' · 18:00 입장')).toBeTruthy();

@@ -245,9 +245,7 @@ export function RoomScreen({ navigation, route }: _Props<'Room'>) {
             onPress={() => void leave()}
             testID="leaveRoomButton"
           />
-          <View style={styles.centred}>
-            <HintText text="방을 나가도 저장된 연락처는 유지됩니다." />
-          </View>
+          <HintText centred text="방을 나가도 저장된 연락처는 유지됩니다." />
         </View>
       ) : null}
     </SubScreen>
@@ -281,7 +279,7 @@ function MemberTile({
       sub={_joinedLine(orgRole, member)}
       description={profile.bio}
       pill={pill}
-      onPress={mine ? _nothing : onOpen}
+      onPress={mine ? undefined : onOpen}
       testID={`member_${member.userId}`}
     >
       {answered.map((question) => (
@@ -290,8 +288,6 @@ function MemberTile({
     </PersonTile>
   );
 }
-
-function _nothing() {}
 
 function SearchField({ value, onChangeText }: { value: string; onChangeText: (text: string) => void }) {
   const [focused, setFocused] = useState(false);
@@ -437,9 +433,10 @@ export function ManageRoomScreen({ navigation, route }: _Props<'ManageRoom'>) {
             </View>
           </AppCard>
           {located ? (
-            <View style={styles.centred}>
-              <HintText text="주변 방 알림은 사용자가 GPS로 현재 위치를 다시 확인할 때 자동으로 표시됩니다." />
-            </View>
+            <HintText
+              centred
+              text="주변 방 알림은 사용자가 GPS로 현재 위치를 다시 확인할 때 자동으로 표시됩니다."
+            />
           ) : null}
           <AppButton
             label={room.announcement !== '' ? '방 공지 수정' : '방 공지 작성'}
@@ -490,9 +487,10 @@ export function ManageRoomScreen({ navigation, route }: _Props<'ManageRoom'>) {
             onPress={() => void end()}
             testID="endRoomButton"
           />
-          <View style={styles.centred}>
-            <HintText text="종료하면 새 입장과 위치 알림이 중단되지만, 저장된 연락처와 맥락은 유지됩니다." />
-          </View>
+          <HintText
+            centred
+            text="종료하면 새 입장과 위치 알림이 중단되지만, 저장된 연락처와 맥락은 유지됩니다."
+          />
         </View>
       )}
     </SubScreen>
@@ -533,7 +531,7 @@ function ManageMemberTile({
           </Pressable>
         ) : undefined
       }
-      onPress={mine ? _nothing : onOpen}
+      onPress={mine ? undefined : onOpen}
       testID={`manageMember_${member.userId}`}
     />
   );
@@ -589,7 +587,6 @@ const _focusGrowth = components.input.focusedBorderWidth - components.input.bord
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  centred: { alignItems: 'center' },
   secondary: { ...textStyles.caption, color: palette.secondaryText },
   afterPill: { marginTop: 10 },
   pillRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },

@@ -150,6 +150,10 @@ export function AppTextInput({
           value === '' && styles.inputPlaceholder,
           props.multiline && {
             minHeight: (props.numberOfLines ?? 3) * _multilineLineHeight + 2 * components.input.padding,
+            // A given line count is also the most the field shows; longer text scrolls inside it.
+            ...(props.numberOfLines !== undefined && {
+              maxHeight: props.numberOfLines * _multilineLineHeight + 2 * components.input.padding,
+            }),
             lineHeight: _multilineLineHeight,
             textAlignVertical: 'top',
           },
@@ -233,8 +237,8 @@ export function FieldLabel({ label, required = false }: { label: string; require
   );
 }
 
-export function HintText({ text }: { text: string }) {
-  return <AppText style={styles.hint}>{text}</AppText>;
+export function HintText({ text, centred = false }: { text: string; centred?: boolean }) {
+  return <AppText style={[styles.hint, centred && styles.hintCentred]}>{text}</AppText>;
 }
 
 export function KV({ label, value }: { label: string; value: string }) {
@@ -322,17 +326,12 @@ export function PersonTile({
   trailing?: ReactNode;
   /** Extra items under the text lines, in order. */
   children?: ReactNode;
-  onPress: () => void;
+  /** Without one the row gives no touch feedback. */
+  onPress?: () => void;
   testID?: string;
 }) {
-  return (
-    <Pressable
-      onPress={onPress}
-      testID={testID}
-      accessibilityRole="button"
-      android_ripple={{ color: palette.line }}
-      style={({ pressed }) => [styles.person, pressed && Platform.OS !== 'android' && styles.pressed]}
-    >
+  const content = (
+    <>
       <InitialsAvatar name={name} size={40} />
       <View style={styles.personColumn}>
         <View style={styles.personNameRow}>
@@ -344,6 +343,23 @@ export function PersonTile({
         {children}
       </View>
       {trailing}
+    </>
+  );
+  if (onPress === undefined)
+    return (
+      <View style={styles.person} testID={testID}>
+        {content}
+      </View>
+    );
+  return (
+    <Pressable
+      onPress={onPress}
+      testID={testID}
+      accessibilityRole="button"
+      android_ripple={{ color: palette.line }}
+      style={({ pressed }) => [styles.person, pressed && Platform.OS !== 'android' && styles.pressed]}
+    >
+      {content}
     </Pressable>
   );
 }
@@ -542,6 +558,7 @@ const styles = StyleSheet.create({
   fieldLabel: { fontSize: 13, fontWeight: '700', color: palette.secondaryText, marginBottom: 6 },
   requiredMark: { color: palette.danger, fontWeight: '700' },
   hint: { ...textStyles.small, color: palette.secondaryText, marginTop: 6 },
+  hintCentred: { textAlign: 'center' },
 
   kv: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 6, gap: 12 },
   kvKey: { width: 92, ...textStyles.caption, color: palette.secondaryText },
