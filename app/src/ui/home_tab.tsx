@@ -18,7 +18,7 @@ import {
   EmptyView,
   HintText,
   InitialsAvatar,
-  InnerDivider,
+  ListCard,
   NoticeBox,
   NoticeText,
   Pill,
@@ -475,14 +475,11 @@ export function NotificationsScreen() {
       {app.notices.length === 0 ? (
         <EmptyView icon="notifications-off-outline" message="아직 알림이 없습니다." />
       ) : (
-        <AppCard padding={{ horizontal: 16, vertical: 4 }}>
-          {app.notices.map((notice, index) => (
-            <View key={index}>
-              {index > 0 ? <InnerDivider /> : null}
-              <NoticeRow notice={notice} />
-            </View>
-          ))}
-        </AppCard>
+        <ListCard
+          items={app.notices}
+          keyOf={(_notice, index) => index}
+          renderRow={(notice) => <NoticeRow notice={notice} />}
+        />
       )}
     </SubScreen>
   );

@@ -1,13 +1,13 @@
 import { type NavigationProp, StackActions } from '@react-navigation/native';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useReducer, useRef, useState } from 'react';
-import { Platform, StyleSheet, TextInput, type TextInputProps, View } from 'react-native';
+import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { type AppState, useAppState } from '../app_state';
 import type { TextInputFilter } from '../input_formatters';
 import { QType, type Room, type RoomQuestion } from '../models';
-import { components, fontFamily, palette, textStyles } from '../theme';
+import { palette, textStyles } from '../theme';
 import type { RootStackParamList } from './navigation';
 import { useShown } from './use_shown';
 import {
@@ -17,6 +17,7 @@ import {
   type AppIconSource,
   AppText,
   AppTextInput,
+  EntryInput,
   FieldLabel,
   InnerDivider,
   KV,
@@ -46,8 +47,6 @@ function useRunning() {
     },
   };
 }
-
-const _JOIN_FAILED = '방에 입장하지 못했습니다. 네트워크 연결을 확인한 뒤 다시 시도해 주세요.';
 
 const _digitsOnly: TextInputFilter = { format: (text) => text.replace(/[^0-9]/g, '') };
 
@@ -144,16 +143,7 @@ export function JoinByCodeScreen({ navigation }: _Props<'JoinByCode'>) {
           </View>
           <View>
             <FieldLabel label="비밀번호 (6자리)" />
-            <EntryInput
-              value={password}
-              onChangeText={setPassword}
-              filter={_digitsOnly}
-              placeholder="······"
-              maxLength={6}
-              returnKeyType="done"
-              onSubmitEditing={() => void check()}
-              testID="joinPasswordInput"
-            />
+            <PasswordInput value={password} onChangeText={setPassword} onSubmit={() => void check()} />
           </View>
         </View>
       </AppCard>
@@ -190,26 +180,38 @@ export function JoinPasswordScreen({ navigation, route }: _Props<'JoinPassword'>
           text={'현장에서 호스트에게 들은\n6자리 비밀번호를 입력하세요.'}
         />
         <View style={styles.fields}>
-          <EntryInput
-            value={password}
-            onChangeText={setPassword}
-            filter={_digitsOnly}
-            placeholder="······"
-            maxLength={6}
-            returnKeyType="done"
-            onSubmitEditing={check}
-            testID="joinPasswordInput"
-          />
+          <PasswordInput value={password} onChangeText={setPassword} onSubmit={check} />
         </View>
       </AppCard>
     </SubScreen>
   );
 }
 
-export function JoinConfirmScreen({ navigation, route }: _Props<'JoinConfirm'>) {
+/** Joins at most once at a time and goes on to the welcome; a failure frees the button for another try. */
+function useJoin(navigation: NativeStackNavigationProp<RootStackParamList>) {
   const app = useAppState();
   const shown = useShown();
   const joining = useRunning();
+  return {
+    running: joining.running,
+    async join(room: Room, answers: Record<string, string>): Promise<void> {
+      if (!joining.start()) return;
+      try {
+        const result = await app.joinRoom(room, answers);
+        if (shown.current)
+          navigation.replace('JoinComplete', { roomId: room.id, addedCount: result.addedCount });
+      } catch {
+        if (!shown.current) return;
+        joining.stop();
+        showToast('방에 입장하지 못했습니다. 네트워크 연결을 확인한 뒤 다시 시도해 주세요.');
+      }
+    },
+  };
+}
+
+export function JoinConfirmScreen({ navigation, route }: _Props<'JoinConfirm'>) {
+  const app = useAppState();
+  const joining = useJoin(navigation);
   const room = app.rooms.get(route.params.roomId);
   if (room === undefined) return <SubScreen title="방 확인" />;
 
@@ -218,16 +220,7 @@ export function JoinConfirmScreen({ navigation, route }: _Props<'JoinConfirm'>) 
       navigation.push('JoinForm', { roomId: room.id });
       return;
     }
-    if (!joining.start()) return;
-    try {
-      const result = await app.joinRoom(room, {});
-      if (shown.current)
-        navigation.replace('JoinComplete', { roomId: room.id, addedCount: result.addedCount });
-    } catch {
-      if (!shown.current) return;
-      joining.stop();
-      showToast(_JOIN_FAILED);
-    }
+    await joining.join(room, {});
   };
 
   return (
@@ -266,9 +259,8 @@ function _answerPlaceholder(question: RoomQuestion): string {
 
 export function JoinFormScreen({ navigation, route }: _Props<'JoinForm'>) {
   const app = useAppState();
-  const shown = useShown();
   const [answerInputs, setAnswerInputs] = useState<Record<string, string>>({});
-  const joining = useRunning();
+  const joining = useJoin(navigation);
   const room = app.rooms.get(route.params.roomId);
   if (room === undefined) return <SubScreen title="방 전용 프로필" />;
 
@@ -283,16 +275,7 @@ export function JoinFormScreen({ navigation, route }: _Props<'JoinForm'>) {
       }
       if (text !== '') answers[question.id] = text;
     }
-    if (!joining.start()) return;
-    try {
-      const result = await app.joinRoom(room, answers);
-      if (shown.current)
-        navigation.replace('JoinComplete', { roomId: room.id, addedCount: result.addedCount });
-    } catch {
-      if (!shown.current) return;
-      joining.stop();
-      showToast(_JOIN_FAILED);
-    }
+    await joining.join(room, answers);
   };
 
   return (
@@ -388,48 +371,28 @@ function CardHead({ icon, title, text }: { icon: AppIconSource; title: string; t
   );
 }
 
-/** A centred, widely spaced numeric field for room IDs and passwords. */
-function EntryInput({
-  large = false,
-  filter,
+function PasswordInput({
+  value,
   onChangeText,
-  ...props
-}: Omit<TextInputProps, 'style' | 'keyboardType' | 'onChangeText'> & {
+  onSubmit,
+}: {
   value: string;
   onChangeText: (text: string) => void;
-  filter?: TextInputFilter;
-  large?: boolean;
+  onSubmit: () => void;
 }) {
-  const [focused, setFocused] = useState(false);
-  // A refused character leaves the value unchanged; drawing anyway makes the native field drop it.
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const change = (text: string) => {
-    const next = filter ? filter.format(text) : text;
-    if (next !== text) redraw();
-    onChangeText(next);
-  };
   return (
-    <View style={[styles.entryBox, focused && styles.entryBoxFocused]}>
-      <TextInput
-        {...props}
-        onChangeText={change}
-        keyboardType="numeric"
-        placeholderTextColor={components.input.placeholderColor}
-        onFocus={(event) => {
-          setFocused(true);
-          props.onFocus?.(event);
-        }}
-        onBlur={(event) => {
-          setFocused(false);
-          props.onBlur?.(event);
-        }}
-        style={[styles.entryInput, large ? styles.entryLarge : styles.entryRegular]}
-      />
-    </View>
+    <EntryInput
+      value={value}
+      onChangeText={onChangeText}
+      filter={_digitsOnly}
+      placeholder="······"
+      maxLength={6}
+      returnKeyType="done"
+      onSubmitEditing={onSubmit}
+      testID="joinPasswordInput"
+    />
   );
 }
-
-const _focusGrowth = components.input.focusedBorderWidth - components.input.borderWidth;
 
 const styles = StyleSheet.create({
   head: { alignItems: 'center', gap: 8 },
@@ -446,29 +409,6 @@ const styles = StyleSheet.create({
   headText: { ...textStyles.caption, color: palette.secondaryText, textAlign: 'center' },
   fields: { gap: 16, marginTop: 20 },
   answers: { gap: 16 },
-  entryBox: {
-    backgroundColor: components.input.backgroundColor,
-    borderRadius: components.input.borderRadius,
-    borderWidth: components.input.borderWidth,
-    borderColor: components.input.borderColor,
-    paddingHorizontal: components.input.padding,
-  },
-  entryBoxFocused: {
-    borderWidth: components.input.focusedBorderWidth,
-    borderColor: components.input.focusedBorderColor,
-    paddingHorizontal: components.input.padding - _focusGrowth,
-  },
-  entryInput: {
-    fontFamily,
-    color: palette.ink,
-    textAlign: 'center',
-    paddingVertical: components.input.padding,
-    paddingHorizontal: 0,
-    // Chrome draws its focus ring for the "auto" outline style whatever the width.
-    ...Platform.select({ web: { outlineStyle: 'solid', outlineWidth: 0 } }),
-  },
-  entryLarge: { fontSize: 24, fontWeight: '700', letterSpacing: 4 },
-  entryRegular: { fontSize: 20, fontWeight: '600', letterSpacing: 6 },
   roomName: { ...textStyles.display, fontSize: 22, marginTop: 10 },
   formRoomName: { ...textStyles.heading, marginBottom: 6 },
   desc: { ...textStyles.caption, color: palette.secondaryText, marginTop: 6 },

@@ -1,24 +1,24 @@
 import { type NavigationProp, StackActions } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { type RefObject, useEffect, useReducer, useState } from 'react';
-import { Platform, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { type AppState, useAppState } from '../app_state';
 import { clipboard } from '../device/clipboard';
 import type { Room, RoomMember } from '../models';
-import { components, fontFamily, palette, textStyles } from '../theme';
+import { palette, textStyles } from '../theme';
 import { confirm, promptText } from './dialogs';
 import type { RootStackParamList } from './navigation';
 import { useShown } from './use_shown';
 import {
   AppButton,
   AppCard,
-  AppIcon,
   AppSwitch,
   AppText,
+  AppTextInput,
   EmptyView,
   HintText,
-  InnerDivider,
+  ListCard,
   NoticeBox,
   NoticeText,
   PersonTile,
@@ -111,16 +111,36 @@ async function _openMemberContact(
     navigation.dispatch(StackActions.push('ContactDetail', { contactId: entry.id }));
 }
 
-async function _demoJoin(shown: _Shown, app: AppState, room: Room, joinedMessage: (name: string) => string) {
-  let name: string | null;
-  try {
-    name = await app.demoSimulateJoin(room);
-  } catch {
-    if (shown.current) showToast('데모 참여자를 추가하지 못했습니다.');
-    return;
-  }
-  if (!shown.current) return;
-  showToast(name === null ? '더 입장할 데모 사용자가 없습니다.' : joinedMessage(name));
+/** Lets a demo show someone arriving; `joinedMessage` is the toast that greets them. */
+function DemoJoinButton({
+  shown,
+  room,
+  joinedMessage,
+}: {
+  shown: _Shown;
+  room: Room;
+  joinedMessage: (name: string) => string;
+}) {
+  const app = useAppState();
+  const join = async () => {
+    let name: string | null;
+    try {
+      name = await app.demoSimulateJoin(room);
+    } catch {
+      if (shown.current) showToast('데모 참여자를 추가하지 못했습니다.');
+      return;
+    }
+    if (!shown.current) return;
+    showToast(name === null ? '더 입장할 데모 사용자가 없습니다.' : joinedMessage(name));
+  };
+  return (
+    <AppButton
+      label="데모: 새 참여자 입장 테스트"
+      variant="outlined"
+      onPress={() => void join()}
+      testID="demoJoinButton"
+    />
+  );
 }
 
 function _memberPasses(app: AppState, member: RoomMember, query: string): boolean {
@@ -204,37 +224,32 @@ export function RoomScreen({ navigation, route }: _Props<'Room'>) {
           <NoticeText warning>{room.announcement}</NoticeText>
         </NoticeBox>
       ) : null}
-      <SearchField value={query} onChangeText={setQuery} />
-      <AppCard padding={{ horizontal: 16, vertical: 4 }}>
-        {rows.length === 0 ? (
-          <EmptyView icon={{ material: 'magnify-close' }} message="검색 결과가 없습니다." />
-        ) : (
-          rows.map((member, index) => (
-            <View key={member.userId}>
-              {index > 0 ? <InnerDivider /> : null}
-              <MemberTile
-                app={app}
-                room={room}
-                member={member}
-                onOpen={() => void _openMemberContact(navigation, shown, app, room, member.userId)}
-              />
-            </View>
-          ))
+      <AppTextInput
+        value={query}
+        onChangeText={setQuery}
+        icon="search"
+        placeholder="이름 · 소속 · 역할 · 관심사 검색"
+        returnKeyType="search"
+        testID="memberSearchInput"
+      />
+      <ListCard
+        items={rows}
+        keyOf={(member) => member.userId}
+        renderRow={(member) => (
+          <MemberTile
+            app={app}
+            room={room}
+            member={member}
+            onOpen={() => void _openMemberContact(navigation, shown, app, room, member.userId)}
+          />
         )}
-      </AppCard>
+        empty={<EmptyView icon={{ material: 'magnify-close' }} message="검색 결과가 없습니다." />}
+      />
       {app.isDemo && !room.ended ? (
-        <AppButton
-          label="데모: 새 참여자 입장 테스트"
-          variant="outlined"
-          onPress={() =>
-            void _demoJoin(
-              shown,
-              app,
-              room,
-              (name) => `${name}님 입장 — 새로운 프로필 1개가 연락처에 추가되었습니다.`,
-            )
-          }
-          testID="demoJoinButton"
+        <DemoJoinButton
+          shown={shown}
+          room={room}
+          joinedMessage={(name) => `${name}님 입장 — 새로운 프로필 1개가 연락처에 추가되었습니다.`}
         />
       ) : null}
       {app.amMember(room) && !host && !room.ended ? (
@@ -286,26 +301,6 @@ function MemberTile({
         <QaBlock key={question.id} question={question.title} answer={member.answers[question.id]} />
       ))}
     </PersonTile>
-  );
-}
-
-function SearchField({ value, onChangeText }: { value: string; onChangeText: (text: string) => void }) {
-  const [focused, setFocused] = useState(false);
-  return (
-    <View style={[styles.search, focused && styles.searchFocused]}>
-      <AppIcon icon="search" size={18} color={palette.secondaryText} />
-      <TextInput
-        value={value}
-        onChangeText={onChangeText}
-        placeholder="이름 · 소속 · 역할 · 관심사 검색"
-        placeholderTextColor={components.input.placeholderColor}
-        onFocus={() => setFocused(true)}
-        onBlur={() => setFocused(false)}
-        returnKeyType="search"
-        style={[styles.searchInput, value === '' && styles.searchPlaceholder]}
-        testID="memberSearchInput"
-      />
-    </View>
   );
 }
 
@@ -446,39 +441,28 @@ export function ManageRoomScreen({ navigation, route }: _Props<'ManageRoom'>) {
             testID="announcementButton"
           />
           {app.isDemo ? (
-            <AppButton
-              label="데모: 새 참여자 입장 테스트"
-              variant="outlined"
-              onPress={() =>
-                void _demoJoin(
-                  shown,
-                  app,
-                  room,
-                  (name) => `${name}님이 입장했습니다. 연락처에 자동 저장되었습니다.`,
-                )
-              }
-              testID="demoJoinButton"
+            <DemoJoinButton
+              shown={shown}
+              room={room}
+              joinedMessage={(name) => `${name}님이 입장했습니다. 연락처에 자동 저장되었습니다.`}
             />
           ) : null}
         </>
       )}
       <SectionLabel title={`참여자 ${n}명`} />
-      <AppCard padding={{ horizontal: 16, vertical: 4 }}>
-        {room.members
-          .filter((member) => app.userOf(member.userId) !== null)
-          .map((member, index) => (
-            <View key={member.userId}>
-              {index > 0 ? <InnerDivider /> : null}
-              <ManageMemberTile
-                app={app}
-                room={room}
-                member={member}
-                onOpen={() => void _openMemberContact(navigation, shown, app, room, member.userId)}
-                onKick={(name) => void kick(member.userId, name)}
-              />
-            </View>
-          ))}
-      </AppCard>
+      <ListCard
+        items={room.members.filter((member) => app.userOf(member.userId) !== null)}
+        keyOf={(member) => member.userId}
+        renderRow={(member) => (
+          <ManageMemberTile
+            app={app}
+            room={room}
+            member={member}
+            onOpen={() => void _openMemberContact(navigation, shown, app, room, member.userId)}
+            onKick={(name) => void kick(member.userId, name)}
+          />
+        )}
+      />
       {room.ended ? null : (
         <View style={styles.closing}>
           <AppButton
@@ -562,28 +546,24 @@ export function RoomContactsScreen({ navigation, route }: _Props<'RoomContacts'>
           {line}
         </AppText>
       </AppCard>
-      <AppCard padding={{ horizontal: 16, vertical: 4 }}>
-        {saved.length === 0 ? (
-          <EmptyView icon={{ material: 'account-multiple-outline' }} message="저장된 사람이 없습니다." />
-        ) : (
-          saved.map((entry, index) => (
-            <View key={entry.id}>
-              {index > 0 ? <InnerDivider /> : null}
-              <PersonTile
-                name={app.infoOf(entry).name}
-                sub={[entry.metOrg, entry.metRole].filter((part) => part !== '').join(' · ')}
-                onPress={() => navigation.navigate('ContactDetail', { contactId: entry.id })}
-                testID={`roomContact_${entry.id}`}
-              />
-            </View>
-          ))
+      <ListCard
+        items={saved}
+        keyOf={(entry) => entry.id}
+        renderRow={(entry) => (
+          <PersonTile
+            name={app.infoOf(entry).name}
+            sub={[entry.metOrg, entry.metRole].filter((part) => part !== '').join(' · ')}
+            onPress={() => navigation.navigate('ContactDetail', { contactId: entry.id })}
+            testID={`roomContact_${entry.id}`}
+          />
         )}
-      </AppCard>
+        empty={
+          <EmptyView icon={{ material: 'account-multiple-outline' }} message="저장된 사람이 없습니다." />
+        }
+      />
     </SubScreen>
   );
 }
-
-const _focusGrowth = components.input.focusedBorderWidth - components.input.borderWidth;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
@@ -593,32 +573,6 @@ const styles = StyleSheet.create({
   hostLine: { ...textStyles.body, fontWeight: '600', marginTop: 12 },
   cardButton: { marginTop: 14 },
   closing: { gap: 2, marginTop: 4 },
-  search: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    backgroundColor: components.input.backgroundColor,
-    borderRadius: components.input.borderRadius,
-    borderWidth: components.input.borderWidth,
-    borderColor: components.input.borderColor,
-    paddingHorizontal: components.input.padding,
-  },
-  searchFocused: {
-    borderWidth: components.input.focusedBorderWidth,
-    borderColor: components.input.focusedBorderColor,
-    paddingHorizontal: components.input.padding - _focusGrowth,
-  },
-  searchInput: {
-    flex: 1,
-    minWidth: 0,
-    fontFamily,
-    color: palette.ink,
-    fontSize: components.input.fontSize,
-    paddingVertical: components.input.padding,
-    // Chrome draws its focus ring for the "auto" outline style whatever the width.
-    ...Platform.select({ web: { outlineStyle: 'solid', outlineWidth: 0 } }),
-  },
-  searchPlaceholder: { fontSize: components.input.placeholderSize },
   manageName: { ...textStyles.heading, fontSize: 20, marginTop: 10, marginBottom: 4 },
   cardTitle: { ...textStyles.bodyStrong },
   joinCode: { ...textStyles.heading, fontSize: 20, textAlign: 'center', letterSpacing: 1, marginTop: 14 },

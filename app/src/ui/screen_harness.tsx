@@ -4,7 +4,7 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { act, render } from '@testing-library/react-native';
 
-import { AppScope } from '../app_state';
+import { AppScope, type AppState } from '../app_state';
 import { type FakeBackendSetup, FakeLocation, loadedState, profile } from '../app_state/test_support';
 import { DialogHost } from './dialogs';
 import type { RootStackParamList } from './navigation';
@@ -23,9 +23,17 @@ export async function renderShell(setup: ShellSetup = {}) {
     { location },
   );
   jest.mocked(showToast).mockClear();
+  const { navigation } = await mountShell(made.state);
+  // The home tab's first location reading made these; they are not the test's.
+  made.backend.calls.length = 0;
+  return { ...made, navigation };
+}
+
+/** `state` under the tab shell with its dialogs and toasts, once the first frame's own work has settled. */
+export async function mountShell(state: AppState) {
   const navigation = createNavigationContainerRef<RootStackParamList>();
-  render(
-    <AppScope state={made.state}>
+  const view = render(
+    <AppScope state={state}>
       <NavigationContainer ref={navigation}>
         <RootShell />
       </NavigationContainer>
@@ -33,10 +41,8 @@ export async function renderShell(setup: ShellSetup = {}) {
       <ToastHost />
     </AppScope>,
   );
-  // The home tab's first location reading; its backend calls are not the test's.
   await act(async () => {});
-  made.backend.calls.length = 0;
-  return { ...made, navigation };
+  return { navigation, view };
 }
 
 /** Every toast since the shell was rendered, oldest first. */

@@ -1,13 +1,11 @@
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { AppScope, type AppState } from '../app_state';
+import type { AppState } from '../app_state';
 import { deferred, FakeBackend, makeState, member, profile, room } from '../app_state/test_support';
 import type { Room } from '../models';
-import { confirm, DialogHost } from './dialogs';
-import type { RootStackParamList } from './navigation';
-import { KICK_CHECK_PERIOD_MS, RootShell } from './shell';
-import { ToastHost } from './toast';
+import { confirm } from './dialogs';
+import { mountShell } from './screen_harness';
+import { KICK_CHECK_PERIOD_MS } from './shell';
 
 function signedInState(): AppState {
   const { state } = makeState({ backend: new FakeBackend({ isLive: true }) });
@@ -18,29 +16,13 @@ function signedInState(): AppState {
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
-/** Renders the shell and lets the first frame's own work (the first check, the home tab's start) settle. */
-async function renderShell(state: AppState) {
-  const navigation = createNavigationContainerRef<RootStackParamList>();
-  const view = render(
-    <AppScope state={state}>
-      <NavigationContainer ref={navigation}>
-        <RootShell />
-      </NavigationContainer>
-      <DialogHost />
-      <ToastHost />
-    </AppScope>,
-  );
-  await act(async () => {});
-  return { navigation, view };
-}
-
 describe('removal check', () => {
   it('runs at once and every 4 seconds, never while the last check is still waiting', async () => {
     const state = signedInState();
     let answer = deferred<Room[]>();
     const check = jest.fn(() => answer.promise);
     state.checkForKickedRooms = check;
-    const { view } = await renderShell(state);
+    const { view } = await mountShell(state);
     expect(check).toHaveBeenCalledTimes(1);
 
     act(() => jest.advanceTimersByTime(3 * KICK_CHECK_PERIOD_MS));
@@ -61,7 +43,7 @@ describe('removal check', () => {
     const state = signedInState();
     const check = jest.fn(() => Promise.reject(new Error('offline')));
     state.checkForKickedRooms = check;
-    await renderShell(state);
+    await mountShell(state);
     act(() => jest.advanceTimersByTime(KICK_CHECK_PERIOD_MS));
     expect(check).toHaveBeenCalledTimes(2);
   });
@@ -72,7 +54,7 @@ describe('removal check', () => {
     state.rooms.set(kicked.id, kicked);
     let answer = deferred<Room[]>();
     state.checkForKickedRooms = jest.fn(() => answer.promise);
-    const { navigation } = await renderShell(state);
+    const { navigation } = await mountShell(state);
     await act(async () => answer.resolve([]));
 
     act(() => navigation.navigate('Tabs', { screen: 'Contacts' }));
@@ -104,7 +86,7 @@ describe('bell and notifications', () => {
   }
 
   it('shows the empty view when there are no notices', async () => {
-    await renderShell(quietState());
+    await mountShell(quietState());
     expect(screen.queryByTestId('unreadDot')).toBeNull();
     fireEvent.press(screen.getByTestId('bellButton'));
     expect(await screen.findByText('아직 알림이 없습니다.')).toBeTruthy();
@@ -115,7 +97,7 @@ describe('bell and notifications', () => {
     const state = quietState();
     state._notice('autoAdd', '2명이 자동으로 저장되었습니다.', '새 참여자 자동 추가 알림');
     state._notice('room', '7시에 시작합니다.', '방 공지 · 졸업 네트워킹');
-    await renderShell(state);
+    await mountShell(state);
     expect(screen.getByTestId('unreadDot')).toBeTruthy();
 
     fireEvent.press(screen.getByTestId('bellButton'));

@@ -1,17 +1,19 @@
 import { Ionicons, MaterialCommunityIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
-import { type ComponentProps, type ReactNode, useReducer, useState } from 'react';
+import { type ComponentProps, type Key, type ReactNode, useReducer, useState } from 'react';
 import {
   KeyboardAvoidingView,
   Platform,
   Pressable,
   ScrollView,
+  type StyleProp,
   StyleSheet,
   Switch,
   Text,
   TextInput,
   type TextInputProps,
   type TextProps,
+  type TextStyle,
   View,
   type ViewStyle,
 } from 'react-native';
@@ -109,17 +111,39 @@ export interface AppTextInputProps extends Omit<TextInputProps, 'style' | 'onCha
   filter?: TextInputFilter;
   /** A fixed text before the input, such as "@". */
   prefix?: string;
+  /** A glyph before the input, such as the magnifier of a search field. */
+  icon?: AppIconSource;
 }
 
-export function AppTextInput({
+export function AppTextInput(props: AppTextInputProps) {
+  return <InputField {...props} />;
+}
+
+/** A centred, widely spaced numeric field for room IDs and passwords. */
+export function EntryInput({
+  large = false,
+  ...props
+}: Omit<AppTextInputProps, 'keyboardType' | 'prefix' | 'icon' | 'multiline'> & { large?: boolean }) {
+  return (
+    <InputField
+      {...props}
+      keyboardType="numeric"
+      textStyle={[styles.entryInput, large ? styles.entryLarge : styles.entryRegular]}
+    />
+  );
+}
+
+function InputField({
   value,
   onChangeText,
   filter,
   prefix,
+  icon,
+  textStyle,
   onFocus,
   onBlur,
   ...props
-}: AppTextInputProps) {
+}: AppTextInputProps & { textStyle?: StyleProp<TextStyle> }) {
   const [focused, setFocused] = useState(false);
   // A filtered edit can leave the value unchanged; re-rendering anyway makes the native field drop
   // the rejected characters instead of keeping them.
@@ -130,7 +154,15 @@ export function AppTextInput({
     onChangeText(next);
   };
   return (
-    <View style={[styles.inputBox, focused && styles.inputBoxFocused, props.multiline && styles.inputBoxTop]}>
+    <View
+      style={[
+        styles.inputBox,
+        focused && styles.inputBoxFocused,
+        props.multiline && styles.inputBoxTop,
+        icon !== undefined && styles.inputBoxIcon,
+      ]}
+    >
+      {icon !== undefined ? <AppIcon icon={icon} size={18} color={palette.secondaryText} /> : null}
       {prefix !== undefined ? <AppText style={styles.inputPrefix}>{prefix}</AppText> : null}
       <TextInput
         {...props}
@@ -157,6 +189,7 @@ export function AppTextInput({
             lineHeight: _multilineLineHeight,
             textAlignVertical: 'top',
           },
+          textStyle,
         ]}
       />
     </View>
@@ -408,6 +441,32 @@ export function InnerDivider() {
   return <View style={styles.divider} />;
 }
 
+/** A card of rows with a hairline between each two; `empty` stands in the card while there are none. */
+export function ListCard<Item>({
+  items,
+  keyOf,
+  renderRow,
+  empty,
+}: {
+  items: readonly Item[];
+  keyOf: (item: Item, index: number) => Key;
+  renderRow: (item: Item) => ReactNode;
+  empty?: ReactNode;
+}) {
+  return (
+    <AppCard padding={{ horizontal: 16, vertical: 4 }}>
+      {items.length === 0
+        ? empty
+        : items.map((item, index) => (
+            <View key={keyOf(item, index)}>
+              {index > 0 ? <InnerDivider /> : null}
+              {renderRow(item)}
+            </View>
+          ))}
+    </AppCard>
+  );
+}
+
 export function StatRow({ stats }: { stats: readonly (readonly [figure: string, label: string])[] }) {
   return (
     <View style={styles.statRow}>
@@ -530,6 +589,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: components.input.padding - _focusGrowth,
   },
   inputBoxTop: { alignItems: 'flex-start' },
+  inputBoxIcon: { gap: 8 },
   inputPrefix: { fontSize: components.input.fontSize, color: palette.secondaryText, marginRight: 2 },
   input: {
     flex: 1,
@@ -543,6 +603,9 @@ const styles = StyleSheet.create({
     ...Platform.select({ web: { outlineStyle: 'solid', outlineWidth: 0 } }),
   },
   inputPlaceholder: { fontSize: components.input.placeholderSize },
+  entryInput: { textAlign: 'center' },
+  entryLarge: { fontSize: 24, fontWeight: '700', letterSpacing: 4 },
+  entryRegular: { fontSize: 20, fontWeight: '600', letterSpacing: 6 },
 
   card: { alignSelf: 'stretch', borderWidth: 1, borderRadius: 18, overflow: 'hidden' },
   cardPressed: { backgroundColor: palette.neutralTint },

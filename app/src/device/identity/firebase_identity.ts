@@ -11,17 +11,6 @@ export interface GoogleFlow {
   signOut(): Promise<void>;
 }
 
-/** Throws when the identity project is not configured. */
-export function initFirebaseApp(): FirebaseApp {
-  // A reload of the bundle during development runs this again over the app it already made.
-  return getApps()[0] ?? initializeApp(firebaseSettings());
-}
-
-export function connectEmulatorIfConfigured(auth: Auth): void {
-  const host = authEmulatorHost();
-  if (host !== null) connectAuthEmulator(auth, `http://${host}`, { disableWarnings: true });
-}
-
 // Read by shape: a second copy of the SDK's error class (one per module format) fails `instanceof`.
 function _authCode(error: unknown): string | null {
   const code: unknown =
@@ -63,5 +52,24 @@ export function firebaseIdentity(auth: Auth, google: GoogleFlow): Identity {
       await google.signOut();
       await authCall(() => signOut(auth));
     },
+  };
+}
+
+/**
+ * A platform's `createIdentity`: the first call sets the service up over `startAuth`, the platform's
+ * way of keeping the sign-in, and every call returns that one identity. Throws while the identity
+ * project is not configured.
+ */
+export function identityFactory(startAuth: (app: FirebaseApp) => Auth, google: GoogleFlow): () => Identity {
+  let identity: Identity | null = null;
+  return () => {
+    if (identity === null) {
+      // A reload of the bundle during development runs this again over the app it already made.
+      const auth = startAuth(getApps()[0] ?? initializeApp(firebaseSettings()));
+      const host = authEmulatorHost();
+      if (host !== null) connectAuthEmulator(auth, `http://${host}`, { disableWarnings: true });
+      identity = firebaseIdentity(auth, google);
+    }
+    return identity;
   };
 }

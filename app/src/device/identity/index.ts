@@ -14,15 +14,8 @@ import {
 
 import { googleWebClientId } from '../config';
 import { GOOGLE_CANCELLED, GOOGLE_MISCONFIGURED, GoogleSignInError } from './errors';
-import {
-  authCall,
-  connectEmulatorIfConfigured,
-  firebaseIdentity,
-  initFirebaseApp,
-  type GoogleFlow,
-} from './firebase_identity';
+import { authCall, identityFactory, type GoogleFlow } from './firebase_identity';
 import { signInLinkingGuest } from './google_link';
-import type { Identity } from './types';
 
 // Metro resolves "firebase/auth" to the React Native build, which has this export; the package's
 // public typings describe the browser build only.
@@ -86,16 +79,10 @@ const _nativeGoogle: GoogleFlow = {
   },
 };
 
-let _identity: Identity | null = null;
-
 /** Throws when the identity project is not configured. */
-export function createIdentity(): Identity {
-  if (_identity === null) {
-    const auth = initializeAuth(initFirebaseApp(), { persistence: getReactNativePersistence(AsyncStorage) });
-    connectEmulatorIfConfigured(auth);
-    _identity = firebaseIdentity(auth, _nativeGoogle);
-  }
-  return _identity;
-}
+export const createIdentity = identityFactory(
+  (app) => initializeAuth(app, { persistence: getReactNativePersistence(AsyncStorage) }),
+  _nativeGoogle,
+);
 
 export type { Identity, IdentityUser } from './types';

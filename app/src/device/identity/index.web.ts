@@ -10,15 +10,8 @@ import {
 } from 'firebase/auth';
 
 import { AuthServiceError, GOOGLE_CANCELLED, GoogleSignInError } from './errors';
-import {
-  authCall,
-  connectEmulatorIfConfigured,
-  firebaseIdentity,
-  initFirebaseApp,
-  type GoogleFlow,
-} from './firebase_identity';
+import { authCall, identityFactory, type GoogleFlow } from './firebase_identity';
 import { signInLinkingGuest } from './google_link';
-import type { Identity } from './types';
 
 // The popup is Google's part of the sign-in, so closing or blocking it is a Google Sign-In failure.
 const _popupCodes: Record<string, string> = {
@@ -65,17 +58,10 @@ const _webGoogle: GoogleFlow = {
   signOut: async () => {},
 };
 
-let _identity: Identity | null = null;
-
-/** Throws when the identity project is not configured. */
-export function createIdentity(): Identity {
-  if (_identity === null) {
-    // The browser build keeps the sign-in in the browser's own storage across reloads.
-    const auth = getAuth(initFirebaseApp());
-    connectEmulatorIfConfigured(auth);
-    _identity = firebaseIdentity(auth, _webGoogle);
-  }
-  return _identity;
-}
+/**
+ * The browser build keeps the sign-in in the browser's own storage across reloads. Throws when the
+ * identity project is not configured.
+ */
+export const createIdentity = identityFactory(getAuth, _webGoogle);
 
 export type { Identity, IdentityUser } from './types';
