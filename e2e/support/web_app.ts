@@ -23,7 +23,7 @@ export async function serveWebApp(
     for (const key of Object.keys(env)) {
       if (key.startsWith('EXPO_PUBLIC_') && !(key in settings)) delete env[key];
     }
-    const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir], {
+    const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', outDir], {
       cwd: appDir,
       env,
       encoding: 'utf8',

@@ -34,7 +34,10 @@ function missing() {
 }
 
 function run(command, args) {
-  const result = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
+  const result = spawnSync(command, args, {
+    stdio: 'inherit',
+    env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+  });
   if (result.status !== 0) {
     console.error(`${command} ${args.join(' ')} failed.`);
     process.exit(result.status ?? 1);
@@ -45,7 +48,9 @@ export function ensureBrowser() {
   if (missing().length === 0) return;
   const installCommand = `apt-get update && apt-get install -y ${packages.join(' ')}`;
   if (process.getuid?.() !== 0) {
-    console.error(`The browser tests need Debian's Chromium and Korean fonts. Install them with:\n\n  sudo ${installCommand}\n`);
+    console.error(
+      `The browser tests need Debian's Chromium and Korean fonts. Install them with:\n\n  sudo ${installCommand}\n`,
+    );
     process.exit(1);
   }
   console.log(`Installing ${packages.join(' ')} with apt…`);

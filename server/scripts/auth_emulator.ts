@@ -96,7 +96,9 @@ export async function startAuthEmulator(
       throw new Error(`the Auth emulator stopped while starting:\n${output}`);
     }
     try {
-      if ((await fetch(`http://${host}/`)).ok) return { host, projectId, stop };
+      // Imported accounts arrive only after the emulator has begun to answer.
+      const imported = !options.dataDir || output.includes('All emulators ready');
+      if ((await fetch(`http://${host}/`)).ok && imported) return { host, projectId, stop };
     } catch {
       // not listening yet
     }

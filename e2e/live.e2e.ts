@@ -1,0 +1,240 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import { deleteApp, initializeApp } from 'firebase/app';
+import {
+  connectAuthEmulator,
+  getAuth,
+  GoogleAuthProvider,
+  linkWithCredential,
+  signInAnonymously,
+  signInWithCredential,
+  signOut,
+  type Auth,
+} from 'firebase/auth';
+import type { Browser, Page } from 'playwright-core';
+
+import { authCall } from '../app/src/device/identity/firebase_identity';
+import { signInLinkingGuest } from '../app/src/device/identity/google_link';
+import { UserProfile } from '../app/src/models';
+import { emulatorAppSettings } from '../scripts/lib/live-settings.mjs';
+import { freePort } from '../scripts/lib/ports.mjs';
+import { startRestService, type RestService } from '../scripts/lib/rest-service.mjs';
+import { startAuthEmulator, type AuthEmulator } from '../server/scripts/auth_emulator';
+import { artifactsDir, launchBrowser, phoneContext, screenshot } from './support/browser';
+import { backToHome, completeOnboarding, type NewProfile } from './support/pages';
+import { serveWebApp } from './support/web_app';
+
+const projectId = 'demo-kovali-e2e';
+const LOAD_FAILED = '데이터를 불러오지 못했습니다. 네트워크 연결을 확인한 뒤 다시 시도해 주세요.';
+
+describe('KOVALI against the REST service and the Auth emulator', () => {
+  let emulator: AuthEmulator;
+  let service: RestService;
+  let apiPort: number;
+  let databaseDir: string;
+  let app: Awaited<ReturnType<typeof serveWebApp>>;
+  let browser: Browser;
+
+  const startService = () =>
+    startRestService({
+      port: apiPort,
+      databaseUrl: `sqlite:${join(databaseDir, 'kovali.sqlite')}`,
+      projectId,
+      authEmulatorHost: emulator.host,
+      capture: true,
+    });
+
+  before(async () => {
+    databaseDir = mkdtempSync(join(tmpdir(), 'kovali-live-e2e-'));
+    apiPort = await freePort();
+    emulator = await startAuthEmulator(projectId);
+    service = await startService();
+    // The build has this run's ports compiled in, so a build left by an earlier run must not be reused.
+    rmSync(join(artifactsDir, 'web-live'), { recursive: true, force: true });
+    app = await serveWebApp(
+      'live',
+      emulatorAppSettings({ projectId, authEmulatorHost: emulator.host, apiBaseUrl: service.url }),
+    );
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await app?.close();
+    await service?.stop();
+    await emulator?.stop();
+    rmSync(databaseDir, { recursive: true, force: true });
+  });
+
+  async function openApp(): Promise<Page> {
+    const page = await (await phoneContext(browser)).newPage();
+    await page.goto(app.url);
+    await page.getByTestId('guestSignInButton').waitFor();
+    return page;
+  }
+
+  async function newGuest(profile: NewProfile): Promise<Page> {
+    const page = await openApp();
+    await page.getByTestId('guestSignInButton').click();
+    await completeOnboarding(page, profile);
+    return page;
+  }
+
+  const toast = (page: Page, text: string) => page.getByTestId('toastMessage').filter({ hasText: text });
+  const visibleText = (page: Page, text: string) =>
+    page.getByText(text, { exact: true }).filter({ visible: true });
+
+  it('lets a guest join a host’s room by ID and password, and brings them home when removed', async () => {
+    const host = await openApp();
+    await screenshot(host, 'live-choice');
+    await host.getByTestId('guestSignInButton').click();
+    await completeOnboarding(host, { name: '정하은', appId: 'haeun_jung' });
+
+    await host.getByTestId('createRoomButton').click();
+    await host.getByTestId('roomNameInput').fill('판교 개발자 밋업');
+    await host.getByTestId('roomCategoryInput').fill('개발자 모임');
+    await host.getByTestId('createRoomNext').click();
+    await host.getByTestId('createRoomSubmit').click();
+    const roomId = (await host.getByTestId('createdRoomId').textContent()) ?? '';
+    const password = (await host.getByTestId('createdRoomPassword').textContent()) ?? '';
+    assert.match(roomId, /^\d{3}-\d{3}-\d{3}$/);
+    assert.match(password, /^\d{6}$/);
+    await screenshot(host, 'live-room-created');
+
+    const guest = await newGuest({ name: '오민혁', appId: 'minhyuk_oh' });
+    await guest.getByTestId('joinByCodeButton').click();
+    await guest.getByTestId('joinRoomIdInput').fill(roomId);
+    await guest.getByTestId('joinPasswordInput').fill(password);
+    await guest.getByTestId('joinCheckButton').click();
+    await guest.getByTestId('joinAgreeButton').click();
+    const complete = guest.getByTestId('joinCompleteMessage');
+    await complete.waitFor();
+    assert.match((await complete.textContent()) ?? '', /^1명의 프로필이 '개발자 모임'에 추가되었습니다\./);
+    await guest.getByTestId('showRoomContactsButton').click();
+    await visibleText(guest, '정하은').waitFor();
+    assert.match((await guest.getByTestId('roomContactsSummary').textContent()) ?? '', /1명 저장됨$/);
+
+    // The management screen refreshes the room as it opens, which brings in the new participant.
+    await host.getByTestId('goToManageRoom').click();
+    await visibleText(host, '오민혁').waitFor();
+    await visibleText(host, '참여자 2명').waitFor();
+
+    await host.getByText('내보내기', { exact: true }).click();
+    await host.getByTestId('dialogConfirm').click();
+    await toast(host, '오민혁님을 내보냈습니다.').waitFor();
+    await backToHome(host);
+    // The contact made from the room outlives the removal.
+    await visibleText(host, '1명').waitFor();
+
+    // The shell looks for removals every four seconds.
+    await toast(guest, '호스트가 당신을 내보냈습니다.').waitFor({ timeout: 15_000 });
+    await guest.getByTestId('createRoomButton').waitFor();
+    await guest.getByTestId('unreadDot').waitFor();
+    await guest.getByTestId('bellButton').click();
+    const notice = guest.getByTestId('noticeRow').first();
+    await notice.waitFor();
+    assert.match((await notice.textContent()) ?? '', /방 내보내기 · 판교 개발자 밋업/);
+    await screenshot(guest, 'live-kicked-notice');
+
+    await guest.reload();
+    await guest.getByText('오민혁님, 안녕하세요').waitFor();
+    assert.equal(await guest.getByTestId('guestSignInButton').count(), 0);
+    await visibleText(guest, '1명').waitFor();
+    assert.equal(await visibleText(guest, '진행 중인 방').count(), 0);
+  });
+
+  it('shows the retry screen while the service is down and reaches the app once it is back', async () => {
+    const page = await newGuest({ name: '윤서아', appId: 'seoa_yoon' });
+    await service.stop();
+    try {
+      await page.reload();
+      await page.getByText(LOAD_FAILED).waitFor();
+      await screenshot(page, 'live-load-failed');
+    } finally {
+      service = await startService();
+    }
+    await page.getByTestId('retryLoadButton').click();
+    await page.getByText('윤서아님, 안녕하세요').waitFor();
+  });
+
+  it('reports a Google sign-in that cannot reach Google and lets the user choose again', async () => {
+    // The browser's sign-in popup needs Google's script even against the emulator; without it the
+    // identity service fails the sign-in.
+    const page = await openApp();
+    await page.route('https://apis.google.com/**', (route) => route.abort());
+    await page.getByTestId('googleSignInButton').click();
+    await page.getByText('Google 계정 인증에 실패했습니다. 다시 시도해 주세요.').waitFor();
+    assert.ok(await page.getByTestId('googleSignInButton').isEnabled());
+    assert.ok(await page.getByTestId('guestSignInButton').isEnabled());
+  });
+
+  describe('a guest signing in with Google', () => {
+    let auth: Auth;
+    before(() => {
+      const firebase = initializeApp({ apiKey: 'local-emulator-api-key', projectId }, 'linking');
+      auth = getAuth(firebase);
+      connectAuthEmulator(auth, `http://${emulator.host}`, { disableWarnings: true });
+    });
+    after(() => deleteApp(auth.app));
+
+    // The emulator takes an unsigned Google ID token: the account's claims as JSON.
+    const googleCredential = (sub: string) =>
+      GoogleAuthProvider.credential(
+        JSON.stringify({ sub, email: `${sub}@example.com`, email_verified: true }),
+      );
+
+    // The same steps as the phone's Google sign-in, which hands the identity service a credential.
+    function signInWithGoogle(sub: string) {
+      const credential = googleCredential(sub);
+      return signInLinkingGuest({
+        currentUser: () => auth.currentUser,
+        signIn: async () => void (await authCall(() => signInWithCredential(auth, credential))),
+        linkToGuest: async (guest) => void (await authCall(() => linkWithCredential(guest, credential))),
+        async switchToGoogleUser() {
+          await authCall(() => signOut(auth));
+          await authCall(() => signInWithCredential(auth, credential));
+        },
+      });
+    }
+
+    async function request(method: 'GET' | 'PUT', path: string, body?: unknown) {
+      const token = await auth.currentUser?.getIdToken();
+      const response = await fetch(`${service.url}${path}`, {
+        method,
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      const text = await response.text();
+      assert.ok(response.ok, `${method} ${path}: ${response.status} ${text}`);
+      return text;
+    }
+    const saveProfile = (name: string, appId: string) =>
+      request('PUT', '/me', new UserProfile({ id: auth.currentUser?.uid, name, appId }).toMap());
+    const myName = async () => JSON.parse(await request('GET', '/me')).me?.name;
+
+    it('keeps the guest id for a new Google account and moves to the id of an existing one', async () => {
+      await signInWithGoogle('known-google-user');
+      const knownId = auth.currentUser?.uid;
+      await saveProfile('배수빈', 'subin_bae');
+      await signOut(auth);
+
+      for (const { sub, guestAppId, continuesAsGuest } of [
+        { sub: 'new-google-user', guestAppId: 'guest_one', continuesAsGuest: true },
+        { sub: 'known-google-user', guestAppId: 'guest_two', continuesAsGuest: false },
+      ]) {
+        await signInAnonymously(auth);
+        const guestId = auth.currentUser?.uid;
+        await saveProfile('게스트', guestAppId);
+
+        await signInWithGoogle(sub);
+        assert.equal(auth.currentUser?.uid, continuesAsGuest ? guestId : knownId, sub);
+        assert.equal(auth.currentUser?.isAnonymous, false);
+        assert.equal(await myName(), continuesAsGuest ? '게스트' : '배수빈', sub);
+        await signOut(auth);
+      }
+    });
+  });
+});
