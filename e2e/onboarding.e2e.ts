@@ -53,6 +53,12 @@ describe('onboarding and the shell in demo mode', () => {
     const page = await openApp();
     await page.getByPlaceholder('이름을 입력하세요').fill('김하늘');
     await page.getByTestId('onboardingAppIdInput').fill('haneul_kim');
+    await page.getByTestId('onboardingPhoneInput').fill('0101234');
+    assert.equal(await page.getByTestId('onboardingPhoneInput').inputValue(), '010-1234');
+    await page.getByTestId('onboardingSubmit').click();
+    assert.equal(await toast(page).textContent(), '전화번호를 010-1234-5678 형식으로 입력해 주세요.');
+    assert.equal(await page.getByText('김하늘님, 안녕하세요').count(), 0);
+
     await page.getByTestId('onboardingPhoneInput').fill('01098765432');
     assert.equal(await page.getByTestId('onboardingPhoneInput').inputValue(), '010-9876-5432');
     await page.getByTestId('onboardingSubmit').click();
@@ -65,6 +71,7 @@ describe('onboarding and the shell in demo mode', () => {
 
     await page.getByTestId('bellButton').click();
     await page.getByText('아직 알림이 없습니다.').waitFor();
+    assert.ok(await page.getByText('알림', { exact: true }).isVisible());
     await screenshot(page, 'notifications-empty');
     await page.getByTestId('backButton').click();
     await page.getByText('김하늘님, 안녕하세요').waitFor();
