@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, Locator } from 'playwright-core';
+import type { Locator } from 'playwright-core';
 
-import { launchBrowser, phoneContext, screenshot } from './support/browser';
-import { serveWebApp } from './support/web_app';
+import { screenshot } from './support/browser';
+import { useDemoApp } from './support/demo_app';
 
 /**
  * Without a Korean face every syllable is drawn as the same missing-glyph box, so two different
@@ -28,21 +28,10 @@ function drawsHangul(text: Locator): Promise<boolean> {
 }
 
 describe('the app frame in a phone-sized browser', () => {
-  let browser: Browser;
-  let app: Awaited<ReturnType<typeof serveWebApp>>;
-
-  before(async () => {
-    app = await serveWebApp('demo');
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await app?.close();
-  });
+  const demo = useDemoApp();
 
   it('is titled KOVALI and speaks Korean', async () => {
-    const page = await (await phoneContext(browser)).newPage();
-    await page.goto(app.url);
+    const page = await demo.open();
     await page.getByText('KOVALI').first().waitFor();
     assert.equal(await page.title(), 'KOVALI');
     assert.equal(await page.evaluate(() => document.documentElement.lang), 'ko-KR');

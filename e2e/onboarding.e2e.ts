@@ -1,27 +1,16 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser, phoneContext, screenshot } from './support/browser';
-import { serveWebApp } from './support/web_app';
+import { screenshot } from './support/browser';
+import { useDemoApp } from './support/demo_app';
 
 describe('onboarding and the shell in demo mode', () => {
-  let browser: Browser;
-  let app: Awaited<ReturnType<typeof serveWebApp>>;
-
-  before(async () => {
-    app = await serveWebApp('demo');
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await app?.close();
-  });
+  const demo = useDemoApp();
 
   async function openApp(): Promise<Page> {
-    const page = await (await phoneContext(browser)).newPage();
-    await page.goto(app.url);
+    const page = await demo.open();
     await page.getByText('기본 프로필 만들기').waitFor();
     return page;
   }

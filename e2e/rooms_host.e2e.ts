@@ -1,30 +1,19 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser, phoneContext, screenshot } from './support/browser';
+import { screenshot } from './support/browser';
 import { completeOnboarding } from './support/pages';
-import { serveWebApp } from './support/web_app';
-
-/** Seoul City Hall, the position of the demo's location room. */
-const cityHall = { latitude: 37.5665, longitude: 126.978 };
+import { cityHall, useDemoApp } from './support/demo_app';
 
 describe('a new demo user at the demo room and hosting a room', () => {
-  let browser: Browser;
-  let app: Awaited<ReturnType<typeof serveWebApp>>;
+  const demo = useDemoApp();
   let page: Page;
 
   before(async () => {
-    app = await serveWebApp('demo');
-    browser = await launchBrowser();
-    page = await (await phoneContext(browser, { geolocation: cityHall })).newPage();
-    await page.goto(app.url);
+    page = await demo.open({ geolocation: cityHall });
     await completeOnboarding(page);
-  });
-  after(async () => {
-    await browser?.close();
-    await app?.close();
   });
 
   it('finds the open room nearby and is told about it on the bell', async () => {

@@ -1,31 +1,17 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser, phoneContext, screenshot } from './support/browser';
+import { screenshot } from './support/browser';
 import { backToHome, completeOnboarding } from './support/pages';
-import { serveWebApp } from './support/web_app';
-
-/** Seoul City Hall, the position of the demo's location room. */
-const cityHall = { latitude: 37.5665, longitude: 126.978 };
+import { cityHall, useDemoApp } from './support/demo_app';
 
 describe('a new demo user joining rooms and watching participants arrive', () => {
-  let browser: Browser;
-  let app: Awaited<ReturnType<typeof serveWebApp>>;
-
-  before(async () => {
-    app = await serveWebApp('demo');
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await app?.close();
-  });
+  const demo = useDemoApp();
 
   async function newUser(): Promise<Page> {
-    const page = await (await phoneContext(browser, { geolocation: cityHall })).newPage();
-    await page.goto(app.url);
+    const page = await demo.open({ geolocation: cityHall });
     await completeOnboarding(page);
     return page;
   }

@@ -1,7 +1,7 @@
 // Runs every test of the repository: the app's unit and component tests, the service's suite,
 // then the browser tests in Debian's Chromium.
 import { spawnSync } from 'node:child_process';
-import { readdirSync } from 'node:fs';
+import { existsSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { ensureBrowser } from './lib/ensure-browser.mjs';
@@ -22,6 +22,12 @@ step('app tests', 'npx', ['jest', '--ci'], { cwd: join(repoRoot, 'app') });
 step('service tests', 'npm', ['test', '-w', 'server']);
 ensureBrowser();
 const e2eDir = join(repoRoot, 'e2e');
+// Web builds are reused across the browser test files of one run, never from an earlier run.
+const artifactsDir = join(e2eDir, 'artifacts');
+const oldBuilds = existsSync(artifactsDir)
+  ? readdirSync(artifactsDir).filter((name) => name.startsWith('web-'))
+  : [];
+for (const name of oldBuilds) rmSync(join(artifactsDir, name), { recursive: true, force: true });
 const e2eFiles = readdirSync(e2eDir)
   .filter((name) => name.endsWith('.e2e.ts'))
   .sort()
