@@ -18,9 +18,6 @@ import { AppHome } from './ui/shell';
 import { ToastHost } from './ui/toast';
 
 export const APP_TITLE = 'KOVALI';
-/** The app speaks Korean; English is the one other locale its standard components may fall back to. */
-export const APP_LOCALE = 'ko-KR';
-export const SUPPORTED_LOCALES = ['ko-KR', 'en-US'] as const;
 
 /** Wider than any phone in portrait: beyond this a browser window gets the phone-width column. */
 const PHONE_COLUMN_WIDTH = 480;

@@ -6,7 +6,7 @@ import { addContactFromMember } from './room_lifecycle';
 import { amMember, isHost } from './room_queries';
 
 /** Seed users who enter a room one by one when the demo simulates a join. */
-export const DEMO_JOIN_CANDIDATES: readonly string[] = [
+const DEMO_JOIN_CANDIDATES: readonly string[] = [
   'u15',
   'u16',
   'u5',

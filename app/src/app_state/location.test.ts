@@ -1,7 +1,7 @@
 import { withTimeLimit } from '../device/location/time_limit';
 import type { LocationPermission } from '../device/location/types';
 import { MockBackend } from '../backend/mock_backend';
-import type { UserProfile } from '../models';
+import type { Room, UserProfile } from '../models';
 import {
   byId,
   deferred,
@@ -145,6 +145,32 @@ describe('refreshLocation', () => {
 
     await state.refreshLocation();
     expect(state.amMember(state.rooms.get('r1')!)).toBe(true);
+  });
+
+  it.each<[string, Room, (state: AppState, held: Room) => Promise<void>, boolean]>([
+    [
+      'a joined room the user leaves',
+      near('r1', 10, { members: [member('me')] }),
+      (state, held) => state.leaveRoom(held),
+      true,
+    ],
+    [
+      'a hosted room the user deletes',
+      near('r1', 10, { hostId: 'me' }),
+      (state, held) => state.deleteRooms([held]),
+      false,
+    ],
+  ])('takes no listed copy of %s while the list is fetched', async (_case, held, change, stays) => {
+    const { state, backend } = await loaded([held]);
+    backend.openLocationRooms = [near('r1', 10, { hostId: held.hostId, members: [...held.members] })];
+    const release = backend.hold('fetchOpenLocationRooms');
+
+    const sync = state._syncOpenLocationRooms();
+    await change(state, held);
+    release();
+    await sync;
+    expect(state.rooms.get('r1')).toBe(stays ? held : undefined);
+    expect(state.spaceCount).toBe(0);
   });
 
   it('ignores a failing sync and announces from the rooms already held', async () => {

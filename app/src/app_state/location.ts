@@ -1,10 +1,11 @@
 import type { Room } from '../models';
 import type { AppState } from './app_state';
 import { raiseNotice } from './notices';
-import { amMember, isHost } from './room_queries';
+import { ensureUsersLoaded } from './room_lifecycle';
+import { amMember, isHost, watchHeldRooms } from './room_queries';
 
 /** How long a refresh waits for a position fix. */
-export const FIX_TIME_LIMIT_MS = 12_000;
+const FIX_TIME_LIMIT_MS = 12_000;
 const EARTH_RADIUS_M = 6_378_137;
 
 function _radians(degrees: number): number {
@@ -12,7 +13,7 @@ function _radians(degrees: number): number {
 }
 
 /** Great-circle distance in whole metres; distances are never negative, so rounding goes halves up. */
-export function haversineMetres(lat1: number, lng1: number, lat2: number, lng2: number): number {
+function haversineMetres(lat1: number, lng1: number, lat2: number, lng2: number): number {
   const dLat = _radians(lat2 - lat1);
   const dLng = _radians(lng2 - lng1);
   const a =
@@ -52,6 +53,7 @@ export function publishNearbyRoomNotices(state: AppState): void {
 }
 
 export async function syncOpenLocationRooms(state: AppState): Promise<void> {
+  const changedMeanwhile = watchHeldRooms(state, [...state.rooms.keys()]);
   const listed = await state.backend.fetchOpenLocationRooms();
   const open = new Set(listed.map((room) => room.id));
   for (const [id, room] of state.rooms) {
@@ -59,23 +61,17 @@ export async function syncOpenLocationRooms(state: AppState): Promise<void> {
     if (room.entryMode === 'location' && !mine && !open.has(id)) state.rooms.delete(id);
   }
   for (const room of listed) {
+    if (changedMeanwhile(room.id)) continue;
     const held = state.rooms.get(room.id);
     // The demo backend stores no rooms, so its copy is always the untouched seed: taking it would
     // drop the user's own join from a seed room at every reading.
     if (!state.backend.isLive && held && (isHost(state, held) || amMember(state, held))) continue;
     state.rooms.set(room.id, room);
   }
-
-  const myId = state.myId;
-  const missing = new Set<string>();
-  for (const room of listed) {
-    for (const userId of [room.hostId, ...room.members.map((member) => member.userId)]) {
-      if (userId !== myId && !state.users.has(userId)) missing.add(userId);
-    }
-  }
-  if (missing.size === 0) return;
-  const profiles = await state.backend.fetchUsers([...missing]);
-  for (const [id, profile] of profiles) state.users.set(id, profile);
+  await ensureUsersLoaded(
+    state,
+    listed.flatMap((room) => [room.hostId, ...room.members.map((member) => member.userId)]),
+  );
 }
 
 /** Takes one fix. A call made while another runs completes with false at once. */

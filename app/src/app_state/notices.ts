@@ -1,3 +1,4 @@
+import type { Room } from '../models';
 import type { AppState } from './app_state';
 
 export type NoticeKind = 'nearby' | 'autoAdd' | 'room' | 'profile' | 'kicked';
@@ -49,14 +50,23 @@ export function markNoticesRead(state: AppState): void {
   state.notifyListeners();
 }
 
+/** Tells one posting of a room's announcement from every other. */
+export function announcementKey(room: Room): string {
+  return `${room.id}:${room.announcementLabel}:${room.announcement}`;
+}
+
+export function raiseAnnouncementNotice(state: AppState, room: Room): void {
+  raiseNotice(state, 'room', room.announcement, `방 공지 · ${room.name}`);
+}
+
 export function checkRoomAnnouncements(state: AppState): void {
   if (!state.me?.notifNotice) return;
   for (const room of state.ongoingRooms) {
     if (room.announcement === '') continue;
-    const key = `${room.id}:${room.announcementLabel}:${room.announcement}`;
+    const key = announcementKey(room);
     if (state.seenAnnouncementKeys.has(key)) continue;
     state.seenAnnouncementKeys.add(key);
-    raiseNotice(state, 'room', room.announcement, `방 공지 · ${room.name}`);
+    raiseAnnouncementNotice(state, room);
   }
 }
 

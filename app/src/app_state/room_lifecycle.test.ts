@@ -1,4 +1,5 @@
-import { ContactEntry, QType, RoomQuestion } from '../models';
+import { ContactEntry, QType, type Room, RoomQuestion } from '../models';
+import type { AppState } from './app_state';
 import {
   byId,
   contact,
@@ -451,5 +452,46 @@ describe('refreshRoom', () => {
     expect(await state.refreshRoom(held)).toBe(true);
     expect(state.rooms.get('r1')).toBe(replaced ? fresh : held);
     expect(notifications.count).toBe(replaced ? 1 : 0);
+  });
+
+  // The answer may predate the change; taking it would undo the change here, and a room left this
+  // way would look joined again until the removal check reported it as a removal by the host.
+  it.each<[string, Room, (state: AppState, held: Room) => Promise<void>, Partial<Room>]>([
+    [
+      'the user leaves it',
+      room('r1', { members: [member('u1'), member('me')] }),
+      (state, held) => state.leaveRoom(held),
+      { members: [member('u1')] },
+    ],
+    [
+      'the host locks it',
+      room('r1', { hostId: 'me', members: [member('me')] }),
+      (state, held) => state.toggleLock(held),
+      { locked: true },
+    ],
+  ])('keeps the held room when %s while the fetch is under way', async (_case, held, change, expected) => {
+    const { state, backend } = await loadedState({ rooms: byId([held]) });
+    backend.remoteRooms.set('r1', room('r1', { hostId: held.hostId, members: [...held.members] }));
+    const release = backend.hold('fetchRoom');
+
+    const refresh = state.refreshRoom(held);
+    await change(state, held);
+    release();
+    expect(await refresh).toBe(true);
+    expect(state.rooms.get('r1')).toBe(held);
+    expect(held).toMatchObject(expected);
+  });
+
+  it('does not bring back a room deleted while the fetch is under way', async () => {
+    const held = room('r1', { hostId: 'me', members: [member('me')] });
+    const { state, backend } = await loadedState({ rooms: byId([held]) });
+    backend.remoteRooms.set('r1', room('r1', { hostId: 'me', members: [member('me')] }));
+    const release = backend.hold('fetchRoom');
+
+    const refresh = state.refreshRoom(held);
+    await state.deleteRooms([held]);
+    release();
+    expect(await refresh).toBe(true);
+    expect(state.rooms.has('r1')).toBe(false);
   });
 });

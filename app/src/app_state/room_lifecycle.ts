@@ -2,7 +2,7 @@ import { ContactEntry, Room, RoomMember, type RoomQuestion } from '../models';
 import type { AppState } from './app_state';
 import { contactForUser, forgetSearchText, nextContactId } from './contact_book';
 import { checkRoomAnnouncements, nowLabel, raiseNotice, todayLabel } from './notices';
-import { amMember, isHost } from './room_queries';
+import { amMember, isHost, watchHeldRooms } from './room_queries';
 
 export interface JoinResult {
   /** Participants saved as new contacts; those who only gained meeting context do not count. */
@@ -293,8 +293,9 @@ export async function syncRoomContacts(state: AppState, room: Room): Promise<num
 export async function refreshRoom(state: AppState, room: Room): Promise<boolean> {
   let replaced = false;
   try {
+    const changedMeanwhile = watchHeldRooms(state, [room.id]);
     const fresh = await state.backend.fetchRoom(room.id);
-    if (fresh === null) return true;
+    if (fresh === null || changedMeanwhile(room.id)) return true;
     const myId = state.myId;
     if (!isHost(state, room) && amMember(state, room)) {
       if (!fresh.isMember(myId) || fresh.kickedUserIds.includes(myId)) return false;

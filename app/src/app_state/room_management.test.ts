@@ -164,10 +164,14 @@ describe('checkForKickedRooms', () => {
     expect(state.rooms.size).toBe(6);
   });
 
-  it('neither reports nor restores a room the user leaves while its check is under way', async () => {
-    const target = joined();
-    const { state, backend } = await loadedState({ rooms: byId([target]) });
-    backend.remoteRooms.set('r2', joined());
+  it.each([
+    ['its own check', ['r2']],
+    ['the check of an earlier room', ['r1', 'r2']],
+  ])('neither reports nor restores a room the user leaves during %s', async (_case, ids) => {
+    const rooms = ids.map((id) => joined(id));
+    const target = rooms[rooms.length - 1];
+    const { state, backend } = await loadedState({ rooms: byId(rooms) });
+    for (const id of ids) backend.remoteRooms.set(id, joined(id));
     const release = backend.hold('fetchRoom');
 
     const check = state.checkForKickedRooms();

@@ -1,8 +1,8 @@
 import type { Room } from '../models';
 import type { AppState } from './app_state';
-import { raiseNotice } from './notices';
+import { announcementKey, raiseAnnouncementNotice } from './notices';
 import { genPassword, nowMicros } from './room_lifecycle';
-import { amMember, isHost, joinedRooms } from './room_queries';
+import { isHost, joinedRooms, watchHeldRooms } from './room_queries';
 
 function _removeMembers(room: Room, userId: string): void {
   room.members = room.members.filter((member) => member.userId !== userId);
@@ -63,8 +63,8 @@ export async function postRoomAnnouncement(state: AppState, room: Room, text: st
   room.announcementLabel = String(nowMicros(state));
   await state.backend.saveRoom(room);
   // The host has just written it: the next refresh must not announce it back to them.
-  state.seenAnnouncementKeys.add(`${room.id}:${room.announcementLabel}:${room.announcement}`);
-  if (state.me?.notifNotice === true) raiseNotice(state, 'room', room.announcement, `방 공지 · ${room.name}`);
+  state.seenAnnouncementKeys.add(announcementKey(room));
+  if (state.me?.notifNotice === true) raiseAnnouncementNotice(state, room);
   state.notifyListeners();
 }
 
@@ -76,12 +76,17 @@ export async function checkForKickedRooms(state: AppState): Promise<Room[]> {
   if (!state.backend.isLive) return [];
   const myId = state.myId;
   const found: Room[] = [];
-  for (const room of joinedRooms(state)) {
+  const rooms = joinedRooms(state);
+  // Watched from the start of the walk: a room left or deleted during an earlier room's fetch
+  // must neither get its membership back nor be taken for a removal.
+  const changedMeanwhile = watchHeldRooms(
+    state,
+    rooms.map((room) => room.id),
+  );
+  for (const room of rooms) {
     try {
       const fresh = await state.backend.fetchRoom(room.id);
-      // Left or deleted meanwhile: the answer may predate that and must neither restore the
-      // membership nor be taken for a removal.
-      if (state.rooms.get(room.id) !== room || !amMember(state, room)) continue;
+      if (changedMeanwhile(room.id)) continue;
       if (fresh === null) {
         found.push(room);
       } else if (fresh.isMember(myId) && !fresh.kickedUserIds.includes(myId)) {

@@ -39,3 +39,26 @@ export function userOf(state: AppState, userId: string): UserProfile | null {
   if (userId === state.myId) return state.me;
   return state.users.get(userId) ?? null;
 }
+
+function _shape(room: Room | undefined): string {
+  return room === undefined ? '' : JSON.stringify(room.toMap());
+}
+
+/**
+ * Remembers how the rooms under `ids` are held now, before asking the service about them. The
+ * returned test tells, once the answer is in, whether the room held under an id was replaced,
+ * removed or changed here meanwhile: the answer may predate that change and must not undo it.
+ */
+export function watchHeldRooms(state: AppState, ids: Iterable<string>): (id: string) => boolean {
+  const before = new Map<string, { room: Room | undefined; shape: string }>();
+  for (const id of ids) {
+    const room = state.rooms.get(id);
+    before.set(id, { room, shape: _shape(room) });
+  }
+  return (id) => {
+    const seen = before.get(id);
+    if (seen === undefined) return false;
+    const held = state.rooms.get(id);
+    return held !== seen.room || _shape(held) !== seen.shape;
+  };
+}
