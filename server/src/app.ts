@@ -22,12 +22,14 @@ export interface AppOptions {
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
-  const storage = await openStorage(options.databaseUrl);
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: 1024 * 1024,
     routerOptions: { maxParamLength: 256 },
   });
+  const storage = await openStorage(options.databaseUrl, (error) =>
+    app.log.warn({ err: error }, 'a database connection was lost; the next request opens another'),
+  );
   app.addHook('onClose', () => storage.close());
   app.decorateRequest('uid', '');
   installErrorHandling(app);

@@ -50,14 +50,15 @@ function guestChange(stored: Room, body: Room, userId: string): Room | null {
     if (JSON.stringify(body.toMap()) === JSON.stringify(stored.toMap())) return null;
     throw forbidden(onlyHostMessage);
   }
+  const next = Room.fromMap(stored.toMap());
+  if (entry === undefined) {
+    // Leaving takes nothing else from the copy, so a copy the host has edited since still serves.
+    next.members = next.members.filter((member) => member.userId !== userId);
+    return next;
+  }
   // Lock, password, end and announcement may have moved on since the guest read the room; the rest never does.
   if (JSON.stringify(lastingSettings(body)) !== JSON.stringify(lastingSettings(stored))) {
     throw forbidden(onlyHostMessage);
-  }
-  const next = Room.fromMap(stored.toMap());
-  if (entry === undefined) {
-    next.members = next.members.filter((member) => member.userId !== userId);
-    return next;
   }
   if (stored.ended) throw forbidden('the room has ended');
   if (stored.locked) throw forbidden('the host has locked entry to the room');

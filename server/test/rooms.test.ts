@@ -180,6 +180,15 @@ describe('rooms', () => {
         expect: () => ({ memberIds: [host.uid] }),
       },
       {
+        name: 'a member leaving with a copy older than a rename',
+        as: () => member,
+        hostChange: (room) => (room.name = 'Renamed'),
+        body: (read) =>
+          Object.assign(copyOf(read), { members: read.members.filter((m) => m.userId !== member.uid) }),
+        status: 204,
+        expect: () => ({ memberIds: [host.uid] }),
+      },
+      {
         name: 'a member removing someone else',
         as: () => member,
         body: (read) =>

@@ -17,10 +17,12 @@ function requireEmulator(): string {
   return emulatorHost;
 }
 
+export const onPostgres = /^postgres(ql)?:\/\//.test(process.env.DATABASE_URL ?? '');
+
 /** A database of its own for each service: PostgreSQL gets a new database, SQLite a new file or memory. */
 async function freshDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
   const base = process.env.DATABASE_URL ?? 'sqlite::memory:';
-  if (base.startsWith('postgres://') || base.startsWith('postgresql://')) {
+  if (onPostgres) {
     const name = `kovali_test_${randomUUID().replaceAll('-', '')}`;
     const admin = async (statement: string) => {
       const client = new pg.Client({ connectionString: base });
@@ -46,6 +48,7 @@ async function freshDatabase(): Promise<{ url: string; drop(): Promise<void> }> 
 
 export interface Service {
   url: string;
+  databaseUrl: string;
   close(): Promise<void>;
 }
 
@@ -60,6 +63,7 @@ export async function startService(options: Partial<AppOptions> = {}): Promise<S
   const url = await app.listen({ port: 0, host: '127.0.0.1' });
   return {
     url,
+    databaseUrl: database.url,
     close: async () => {
       await app.close();
       await database.drop();

@@ -1,22 +1,24 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Transaction } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import { migrationProvider } from './migrations/index.ts';
 import type { Schema } from './schema.ts';
 
 export type Engine = 'sqlite' | 'postgres';
-export type Db = Kysely<Schema> | Transaction<Schema>;
 
 export interface Database {
   db: Kysely<Schema>;
   engine: Engine;
 }
 
-/** Opens the store named by `url` ("sqlite:<path>", "sqlite::memory:", "postgres://…") and migrates it. */
-export async function openDatabase(url: string): Promise<Database> {
-  const database = connect(url);
+/**
+ * Opens the store named by `url` ("sqlite:<path>", "sqlite::memory:", "postgres://…") and migrates it.
+ * `onLostConnection` hears of pooled connections that broke while idle; the pool replaces them itself.
+ */
+export async function openDatabase(url: string, onLostConnection: (error: Error) => void): Promise<Database> {
+  const database = connect(url, onLostConnection);
   const { error } = await new Migrator({ db: database.db, provider: migrationProvider }).migrateToLatest();
   if (error !== undefined) {
     await database.db.destroy();
@@ -25,9 +27,11 @@ export async function openDatabase(url: string): Promise<Database> {
   return database;
 }
 
-function connect(url: string): Database {
+function connect(url: string, onLostConnection: (error: Error) => void): Database {
   if (url.startsWith('postgres://') || url.startsWith('postgresql://')) {
     const pool = new pg.Pool({ connectionString: url });
+    // Unheard, an idle connection ended by a restart or failover of the database would end the process.
+    pool.on('error', onLostConnection);
     return { db: new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) }), engine: 'postgres' };
   }
   if (url.startsWith('sqlite:')) {

@@ -14,8 +14,11 @@ export interface Storage {
   close(): Promise<void>;
 }
 
-export async function openStorage(databaseUrl: string): Promise<Storage> {
-  const { db, engine } = await openDatabase(databaseUrl);
+export async function openStorage(
+  databaseUrl: string,
+  onLostConnection: (error: Error) => void,
+): Promise<Storage> {
+  const { db, engine } = await openDatabase(databaseUrl, onLostConnection);
   return {
     profiles: new ProfileStore(db),
     rooms: new RoomStore(db, engine),
