@@ -108,6 +108,19 @@ describe('home tab rooms', () => {
     expect(screen.getByText('선택한 1개 방 삭제')).toBeTruthy();
   });
 
+  it('leaves the copy held when the dialog is answered, not the one it was asked about', async () => {
+    const { state, backend } = await renderShell({ rooms: byIds(joined('j1')) });
+    fireEvent(card('j1'), 'longPress');
+    fireEvent.press(screen.getByText('선택한 1개 방 삭제'));
+    // The removal check swaps in the service's copy, where someone has joined since.
+    const fresh = joined('j1');
+    fresh.members.push(member('u2'));
+    state.rooms.set(fresh.id, fresh);
+    await act(async () => fireEvent.press(screen.getByTestId('dialogConfirm')));
+    expect(backend.calls.map((call) => call.args[0])).toEqual([fresh]);
+    expect(fresh.members.map((each) => each.userId)).toEqual(['u1', 'u2']);
+  });
+
   it('drops an ended room from the selection', async () => {
     const { state } = await renderShell({ rooms: byIds(hosted('h1'), hosted('h2')) });
     fireEvent(card('h1'), 'longPress');

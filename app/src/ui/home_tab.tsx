@@ -132,7 +132,9 @@ function OngoingRooms() {
     deleting.current = true;
     try {
       if (!(await confirm(_deletionQuestion(app, selected))) || !shown.current) return;
-      await app.deleteRooms(selected);
+      // The removal check swaps in fresh copies of joined rooms; leaving saves the copy held now.
+      const held = selected.flatMap((room) => app.rooms.get(room.id) ?? []);
+      await app.deleteRooms(held);
       if (!shown.current) return;
       setSelectedRoomIds(new Set());
       showToast(`선택한 방 ${selected.length}개를 정리했습니다.`);
@@ -333,7 +335,9 @@ function NearbyRooms() {
             variant="outlined"
             disabled={app.locating}
             onPress={() =>
-              void app.openLocationSettings().catch(() => showToast('설정 화면을 열지 못했습니다.'))
+              void app.openLocationSettings().catch(() => {
+                if (shown.current) showToast('설정 화면을 열지 못했습니다.');
+              })
             }
             testID="openLocationSettings"
           />
@@ -436,7 +440,7 @@ function HomeHeader() {
 }
 
 /** Opens the notices; a red dot marks unread ones. */
-export function BellButton() {
+function BellButton() {
   const app = useAppState();
   const navigation = useRootNavigation();
   return (
@@ -461,7 +465,7 @@ const _kindIcons: Record<string, AppIconSource> = {
   kicked: 'exit-outline',
 };
 
-export function iconFor(kind: string): AppIconSource {
+function iconFor(kind: string): AppIconSource {
   return Object.hasOwn(_kindIcons, kind) ? _kindIcons[kind] : 'notifications-outline';
 }
 

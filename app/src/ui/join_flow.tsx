@@ -54,11 +54,7 @@ const _digitsOnly: TextInputFilter = { format: (text) => text.replace(/[^0-9]/g,
  * The entry gate every found room passes: ended and locked rooms stay closed, members go to the
  * room itself, everyone else is asked to confirm.
  */
-export function _proceedToRoom(
-  navigation: NavigationProp<RootStackParamList>,
-  app: AppState,
-  room: Room,
-): void {
+function _proceedToRoom(navigation: NavigationProp<RootStackParamList>, app: AppState, room: Room): void {
   if (room.ended) {
     showToast('이미 종료된 방입니다.');
     return;

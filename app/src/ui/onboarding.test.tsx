@@ -5,6 +5,7 @@ import { AppScope } from '../app_state';
 import { deferred, type Deferred, FakeBackend, makeState, profile } from '../app_state/test_support';
 import { ProfileIdentifierConflict, type UserProfile } from '../models';
 import { type OnboardingForm, OnboardingScreen, onboardingProblem } from './onboarding';
+import { settleShell } from './screen_harness';
 import { AppHome } from './shell';
 import { ToastHost } from './toast';
 
@@ -230,5 +231,6 @@ describe('AppHome', () => {
     await act(async () => fireEvent.press(screen.getByTestId('onboardingSubmit')));
     expect(screen.queryByText('기본 프로필 만들기')).toBeNull();
     expect(await screen.findByText('김하늘님, 안녕하세요')).toBeTruthy();
+    await settleShell();
   });
 });

@@ -34,7 +34,7 @@ import {
 } from './widgets';
 import { useShown } from './use_shown';
 
-export const APP_ID_CHECK_DELAY_MS = 400;
+const APP_ID_CHECK_DELAY_MS = 400;
 
 type _AppIdCheckStatus = 'idle' | 'checking' | 'available' | 'taken';
 

@@ -273,6 +273,37 @@ describe('ManageRoomScreen', () => {
   });
 });
 
+// The removal check and the refresh swap in a fresh copy of the room, also while a dialog is open.
+describe('a room replaced while a dialog is open', () => {
+  it.each<[string, 'Room' | 'ManageRoom', () => Room, string, (held: Room) => boolean]>([
+    ['leaving', 'Room', joinedRoom, 'leaveRoomButton', (held) => !held.isMember('me')],
+    ['removing', 'ManageRoom', hostedRoom, 'kick_u2', (held) => !held.isMember('u2')],
+    ['ending', 'ManageRoom', hostedRoom, 'endRoomButton', (held) => held.ended],
+  ])('applies %s to the copy held when the dialog is answered', async (_action, name, make, testID, done) => {
+    const start = make();
+    const { state, backend } = await open(name, { roomId: start.id }, { rooms: byId([start]) });
+    await press(testID);
+    const fresh = make();
+    fresh.members.push(member('u15'));
+    state.rooms.set(fresh.id, fresh);
+    backend.calls.length = 0;
+    await answerDialog('dialogConfirm');
+    expect(done(fresh)).toBe(true);
+    // Saved whole: the copy on the service keeps whoever joined meanwhile.
+    expect(backend.calls.map((call) => call.args[0])).toEqual([fresh]);
+  });
+
+  it('posts the announcement to the copy held when the editor closes', async () => {
+    const { state } = await open('ManageRoom', { roomId: 'r9' }, { rooms: byId([hostedRoom()]) });
+    await press('announcementButton');
+    const fresh = hostedRoom();
+    state.rooms.set(fresh.id, fresh);
+    fireEvent.changeText(screen.getByTestId('dialogInput'), '공지');
+    await answerDialog('dialogConfirm');
+    expect(fresh.announcement).toBe('공지');
+  });
+});
+
 describe('demo join', () => {
   it('adds a participant who then appears among the room contacts', async () => {
     const { navigation } = await open('ManageRoom', { roomId: 'r9' }, { rooms: byId([hostedRoom()]) });

@@ -35,12 +35,12 @@ type _Navigation = NavigationProp<RootStackParamList>;
 type _Shown = RefObject<boolean>;
 
 /** A yes/no question; true only for "확인" (a tap outside or the back key counts as "취소"). */
-export function _confirm(title: string, message: string): Promise<boolean> {
+function _confirm(title: string, message: string): Promise<boolean> {
   return confirm({ title, message });
 }
 
 /** The announcement editor; completes once it has closed and any posting has finished. */
-export async function _writeAnnouncement(shown: _Shown, app: AppState, room: Room): Promise<void> {
+async function _writeAnnouncement(shown: _Shown, app: AppState, room: Room): Promise<void> {
   const typed = await promptText({
     title: '방 공지 작성',
     initialValue: room.announcement,
@@ -50,10 +50,13 @@ export async function _writeAnnouncement(shown: _Shown, app: AppState, room: Roo
     confirmText: '공지 등록',
   });
   const text = typed?.trim() ?? '';
-  if (text === '' || !shown.current) return;
+  // The refresh and the removal check swap in fresh copies of the room, also while a dialog is
+  // open; the answer goes to the copy held now.
+  const held = app.rooms.get(room.id);
+  if (text === '' || !shown.current || held === undefined) return;
   const posted = await _write(
     shown,
-    () => app.postRoomAnnouncement(room, text),
+    () => app.postRoomAnnouncement(held, text),
     '방 공지를 등록하지 못했습니다. 다시 시도해 주세요.',
   );
   if (posted && shown.current) showToast('방 공지를 등록했습니다.');
@@ -185,10 +188,11 @@ export function RoomScreen({ navigation, route }: _Props<'Room'>) {
 
   const leave = async () => {
     const ok = await _confirm('방을 나갈까요?', '저장된 연락처는 유지됩니다.');
-    if (!ok || !shown.current) return;
+    const held = app.rooms.get(roomId);
+    if (!ok || !shown.current || held === undefined) return;
     const left = await _write(
       shown,
-      () => app.leaveRoom(room),
+      () => app.leaveRoom(held),
       '방을 나가지 못했습니다. 다시 시도해 주세요.',
       redraw,
     );
@@ -324,27 +328,33 @@ export function ManageRoomScreen({ navigation, route }: _Props<'ManageRoom'>) {
     showToast(copied ? '입장 정보가 복사되었습니다.' : '입장 정보를 복사하지 못했습니다.');
   };
   const renew = async () => {
+    const held = app.rooms.get(roomId);
+    if (held === undefined) return;
     const renewed = await _write(
       shown,
-      () => app.regeneratePassword(room),
+      () => app.regeneratePassword(held),
       '비밀번호를 재발급하지 못했습니다. 다시 시도해 주세요.',
       redraw,
     );
     if (renewed && shown.current) showToast('비밀번호가 재발급되었습니다. 기존 참여자는 그대로 유지됩니다.');
   };
-  const toggleLock = () =>
+  const toggleLock = () => {
+    const held = app.rooms.get(roomId);
+    if (held === undefined) return;
     void _write(
       shown,
-      () => app.toggleLock(room),
+      () => app.toggleLock(held),
       '입장 잠금을 바꾸지 못했습니다. 다시 시도해 주세요.',
       redraw,
     );
+  };
   const kick = async (userId: string, name: string) => {
     const ok = await _confirm(`${name}님을 내보낼까요?`, '이 방에서만 제외됩니다.');
-    if (!ok || !shown.current) return;
+    const held = app.rooms.get(roomId);
+    if (!ok || !shown.current || held === undefined) return;
     const kicked = await _write(
       shown,
-      () => app.kickMember(room, userId),
+      () => app.kickMember(held, userId),
       `${name}님을 내보내지 못했습니다. 다시 시도해 주세요.`,
       redraw,
     );
@@ -355,10 +365,11 @@ export function ManageRoomScreen({ navigation, route }: _Props<'ManageRoom'>) {
       '방을 종료할까요?',
       '새 입장과 위치 알림이 중단됩니다. 저장된 연락처와 맥락은 유지됩니다.',
     );
-    if (!ok || !shown.current) return;
+    const held = app.rooms.get(roomId);
+    if (!ok || !shown.current || held === undefined) return;
     const ended = await _write(
       shown,
-      () => app.endRoom(room),
+      () => app.endRoom(held),
       '방을 종료하지 못했습니다. 다시 시도해 주세요.',
       redraw,
     );

@@ -11,6 +11,11 @@ import type { RootStackParamList } from './navigation';
 import { RootShell } from './shell';
 import { showToast, ToastHost } from './toast';
 
+// The tab bar settles 32 ms after it shows a tab, on a timer of its own. The wait for it runs on
+// Node's own timer, which a test's fake timers leave alone.
+const _TAB_BAR_SETTLE_MS = 40;
+const { setTimeout: _realSetTimeout } = jest.requireActual<typeof import('timers')>('timers');
+
 export interface ShellSetup extends FakeBackendSetup {
   location?: FakeLocation;
 }
@@ -41,8 +46,17 @@ export async function mountShell(state: AppState) {
       <ToastHost />
     </AppScope>,
   );
-  await act(async () => {});
+  await settleShell();
   return { navigation, view };
+}
+
+/**
+ * Lets the first frame's own work and then the tab bar's settling run inside `act`, so that neither
+ * lands in the middle of a test. The first step starts the tab bar's timer, so it must come first.
+ */
+export async function settleShell(): Promise<void> {
+  await act(async () => {});
+  await act(() => new Promise<void>((resolve) => _realSetTimeout(resolve, _TAB_BAR_SETTLE_MS)));
 }
 
 /** Every toast since the shell was rendered, oldest first. */
