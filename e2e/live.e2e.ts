@@ -9,16 +9,13 @@ import {
   connectAuthEmulator,
   getAuth,
   GoogleAuthProvider,
-  linkWithCredential,
   signInAnonymously,
-  signInWithCredential,
   signOut,
   type Auth,
 } from 'firebase/auth';
 import type { Browser, Page } from 'playwright-core';
 
-import { authCall } from '../app/src/device/identity/firebase_identity';
-import { signInLinkingGuest } from '../app/src/device/identity/google_link';
+import { signInWithGoogleCredential } from '../app/src/device/identity/firebase_identity';
 import { UserProfile } from '../app/src/models';
 import { emulatorAppSettings } from '../scripts/lib/live-settings.mjs';
 import { freePort } from '../scripts/lib/ports.mjs';
@@ -186,19 +183,8 @@ describe('KOVALI against the REST service and the Auth emulator', () => {
         JSON.stringify({ sub, email: `${sub}@example.com`, email_verified: true }),
       );
 
-    // The same steps as the phone's Google sign-in, which hands the identity service a credential.
-    function signInWithGoogle(sub: string) {
-      const credential = googleCredential(sub);
-      return signInLinkingGuest({
-        currentUser: () => auth.currentUser,
-        signIn: async () => void (await authCall(() => signInWithCredential(auth, credential))),
-        linkToGuest: async (guest) => void (await authCall(() => linkWithCredential(guest, credential))),
-        async switchToGoogleUser() {
-          await authCall(() => signOut(auth));
-          await authCall(() => signInWithCredential(auth, credential));
-        },
-      });
-    }
+    // The phone's own Google sign-in steps, fed the emulator's unsigned credential.
+    const signInWithGoogle = (sub: string) => signInWithGoogleCredential(auth, googleCredential(sub));
 
     async function request(method: 'GET' | 'PUT', path: string, body?: unknown) {
       const token = await auth.currentUser?.getIdToken();

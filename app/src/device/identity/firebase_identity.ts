@@ -1,8 +1,17 @@
 import { getApps, initializeApp, type FirebaseApp } from 'firebase/app';
-import { connectAuthEmulator, signInAnonymously, signOut, type Auth } from 'firebase/auth';
+import {
+  connectAuthEmulator,
+  linkWithCredential,
+  signInAnonymously,
+  signInWithCredential,
+  signOut,
+  type Auth,
+  type AuthCredential,
+} from 'firebase/auth';
 
 import { authEmulatorHost, firebaseSettings } from '../config';
 import { AuthServiceError } from './errors';
+import { signInLinkingGuest } from './google_link';
 import type { Identity, IdentityUser } from './types';
 
 /** How one platform brings a Google account into `auth`, and leaves Google again. */
@@ -29,6 +38,19 @@ export async function authCall<T>(call: () => Promise<T>): Promise<T> {
       cause: error,
     });
   }
+}
+
+/** Signs in with a Google credential, linking it to a signed-in guest where the service allows. */
+export function signInWithGoogleCredential(auth: Auth, credential: AuthCredential): Promise<void> {
+  return signInLinkingGuest({
+    currentUser: () => auth.currentUser,
+    signIn: async () => void (await authCall(() => signInWithCredential(auth, credential))),
+    linkToGuest: async (guest) => void (await authCall(() => linkWithCredential(guest, credential))),
+    async switchToGoogleUser() {
+      await authCall(() => signOut(auth));
+      await authCall(() => signInWithCredential(auth, credential));
+    },
+  });
 }
 
 export function userOf(auth: Auth): IdentityUser | null {

@@ -4,9 +4,6 @@ import {
   getReactNativePersistence,
   GoogleAuthProvider,
   initializeAuth,
-  linkWithCredential,
-  signInWithCredential,
-  signOut,
   type Auth,
   type Persistence,
   type ReactNativeAsyncStorage,
@@ -14,8 +11,7 @@ import {
 
 import { googleWebClientId } from '../config';
 import { GOOGLE_CANCELLED, GOOGLE_MISCONFIGURED, GoogleSignInError } from './errors';
-import { authCall, identityFactory, type GoogleFlow } from './firebase_identity';
-import { signInLinkingGuest } from './google_link';
+import { identityFactory, signInWithGoogleCredential, type GoogleFlow } from './firebase_identity';
 
 // Metro resolves "firebase/auth" to the React Native build, which has this export; the package's
 // public typings describe the browser build only.
@@ -58,16 +54,7 @@ async function _googleIdToken(): Promise<string> {
 
 const _nativeGoogle: GoogleFlow = {
   async signIn(auth: Auth) {
-    const credential = GoogleAuthProvider.credential(await _googleIdToken());
-    await signInLinkingGuest({
-      currentUser: () => auth.currentUser,
-      signIn: async () => void (await authCall(() => signInWithCredential(auth, credential))),
-      linkToGuest: async (guest) => void (await authCall(() => linkWithCredential(guest, credential))),
-      async switchToGoogleUser() {
-        await authCall(() => signOut(auth));
-        await authCall(() => signInWithCredential(auth, credential));
-      },
-    });
+    await signInWithGoogleCredential(auth, GoogleAuthProvider.credential(await _googleIdToken()));
   },
   async signOut() {
     try {
