@@ -41,4 +41,18 @@ describe('the app frame in a phone-sized browser', () => {
     );
     await screenshot(page, 'frame');
   });
+
+  it('runs the demo without reaching for any other host', async () => {
+    const page = await demo.open();
+    const origin = new URL(page.url()).origin;
+    const elsewhere: string[] = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.protocol.startsWith('http') && url.origin !== origin) elsewhere.push(url.href);
+    });
+    await page.reload();
+    await page.getByText('기본 프로필 만들기').waitFor();
+    await page.waitForLoadState('networkidle');
+    assert.deepEqual(elsewhere, []);
+  });
 });
