@@ -141,6 +141,22 @@ describe('KOVALI against the REST service and the Auth emulator', () => {
     assert.equal(await guest.getByTestId('guestSignInButton').count(), 0);
     await visibleText(guest, '1명').waitFor();
     assert.equal(await visibleText(guest, '진행 중인 방').count(), 0);
+
+    // Entry locked while the guest reads the room: the service refuses the join, and the guest is told why.
+    await guest.getByTestId('joinByCodeButton').click();
+    await guest.getByTestId('joinRoomIdInput').fill(roomId);
+    await guest.getByTestId('joinPasswordInput').fill(password);
+    await guest.getByTestId('joinCheckButton').click();
+    await guest.getByTestId('joinAgreeButton').waitFor();
+    await host.locator('[data-testid^="manageRoom_"]').click();
+    const lockSaved = host.waitForResponse(
+      (response) => response.request().method() === 'PUT' && response.url().includes('/rooms/'),
+    );
+    await host.getByTestId('lockSwitch').click();
+    assert.ok((await lockSaved).ok());
+    await guest.getByTestId('joinAgreeButton').click();
+    await toast(guest, '호스트가 입장을 잠근 방입니다.').waitFor();
+    await guest.getByTestId('joinRoomIdInput').waitFor();
   });
 
   it('shows the retry screen while the service is down and reaches the app once it is back', async () => {

@@ -33,6 +33,8 @@ describe('a new demo user joining rooms and watching participants arrive', () =>
 
     const message = page.getByTestId('joinCompleteMessage');
     await message.waitFor();
+    // The complaint about the missing answer does not follow the user onto the welcome.
+    assert.equal(await toast(page).count(), 0);
     assert.match(await message.innerText(), /^8명의 프로필이 '창업 및 프로젝트 인맥'에 추가되었습니다\./);
     await screenshot(page, 'rooms_join_complete');
 

@@ -39,6 +39,16 @@ export const fontFamily: string = Platform.select({
   default: 'sans-serif',
 });
 
+/**
+ * Browsers break Hangul between any two syllables, splitting words across lines; keep words whole
+ * and break inside one only when it cannot fit a line on its own.
+ */
+export const hangulLineBreaks: TextStyle = Platform.select({
+  // Browser-only CSS properties, unknown to React Native's own style types.
+  web: { wordBreak: 'keep-all', overflowWrap: 'anywhere' } as TextStyle,
+  default: {},
+});
+
 export const fontWeight = { title: '700', value: '600', figure: '800' } as const;
 
 export type PillTone = 'neutral' | 'brand' | 'success' | 'danger';

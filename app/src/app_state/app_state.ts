@@ -52,6 +52,7 @@ import {
   genPassword,
   type JoinResult,
   joinRoom,
+  refetchRoomByCode,
   refreshRoom,
   type RoomLookup,
   syncRoomContacts,
@@ -378,6 +379,10 @@ export class AppState {
 
   refreshRoom(room: Room): Promise<boolean> {
     return refreshRoom(this, room);
+  }
+
+  refetchRoomByCode(room: Room): Promise<Room | null> {
+    return refetchRoomByCode(this, room);
   }
 
   // --- room management

@@ -132,6 +132,30 @@ export async function findRoomByCode(state: AppState, code: string, password: st
   return { room, wrongPassword: false };
 }
 
+/**
+ * The service's current copy of a room the user could not enter, held in place of the old one. It is
+ * looked up by its code: the service shows a room by id only to the people in it. Null, and the room
+ * dropped, when the service no longer has it; in demo mode the held copy is the only one.
+ */
+export async function refetchRoomByCode(state: AppState, room: Room): Promise<Room | null> {
+  if (!state.backend.isLive) return state.rooms.get(room.id) ?? null;
+  const changedMeanwhile = watchHeldRooms(state, [room.id]);
+  const fresh = await state.backend.fetchRoomByCode(room.joinCode);
+  if (changedMeanwhile(room.id)) return state.rooms.get(room.id) ?? null;
+  if (fresh?.id !== room.id) {
+    if (!isHost(state, room) && !amMember(state, room)) state.rooms.delete(room.id);
+    state.notifyListeners();
+    return null;
+  }
+  state.rooms.set(fresh.id, fresh);
+  await ensureUsersLoaded(
+    state,
+    fresh.members.map((member) => member.userId),
+  );
+  state.notifyListeners();
+  return fresh;
+}
+
 export async function ensureUsersLoaded(state: AppState, userIds: readonly string[]): Promise<void> {
   const myId = state.myId;
   const missing = new Set(userIds.filter((id) => id !== myId && !state.users.has(id)));

@@ -27,6 +27,7 @@ import {
   AppSwitch,
   AppText,
   AppTextInput,
+  dismissToast,
   FieldLabel,
   HintText,
   InnerDivider,
@@ -73,6 +74,7 @@ export function CreateRoomStep1({ navigation }: _Props<'CreateRoomStep1'>) {
       showToast('인맥 카테고리를 입력해 주세요.');
       return;
     }
+    dismissToast();
     navigation.push('CreateRoomStep2', { name: name.trim(), desc: desc.trim(), category: category.trim() });
   };
 
@@ -187,6 +189,7 @@ export function CreateRoomStep2({ navigation, route }: _Props<'CreateRoomStep2'>
         );
       }
     }
+    dismissToast();
     creatingNow.current = true;
     setCreating(true);
     try {

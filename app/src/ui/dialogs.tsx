@@ -10,7 +10,7 @@ import {
   View,
 } from 'react-native';
 
-import { components, fontFamily, palette, textStyles } from '../theme';
+import { components, fontFamily, hangulLineBreaks, palette, textStyles } from '../theme';
 import { AppTextInput } from './widgets';
 
 export interface ConfirmOptions {
@@ -216,8 +216,8 @@ const styles = StyleSheet.create({
     paddingBottom: 10,
     gap: 12,
   },
-  title: { fontFamily, color: palette.ink, ...textStyles.heading },
-  message: { fontFamily, color: palette.secondaryText, ...textStyles.body },
+  title: { fontFamily, color: palette.ink, ...textStyles.heading, ...hangulLineBreaks },
+  message: { fontFamily, color: palette.secondaryText, ...textStyles.body, ...hangulLineBreaks },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 4, marginTop: 4 },
   action: { minHeight: 44, paddingHorizontal: 14, borderRadius: 10, justifyContent: 'center' },
   actionPressed: { backgroundColor: palette.brandTint },

@@ -217,6 +217,56 @@ describe('joining', () => {
     expect(state.rooms.get('r2')?.members.filter((entry) => entry.userId === 'me')).toHaveLength(1);
   });
 
+  it('sends a user who comes back to the confirmation after joining to the room, without a second join', async () => {
+    const { navigation, backend, state } = await confirmFor({ questions });
+    await act(async () => fireEvent.press(screen.getByTestId('joinAgreeButton')));
+    fireEvent.changeText(screen.getByTestId('joinAnswer_q2'), '개발자');
+    await act(async () => fireEvent.press(screen.getByTestId('joinSubmitButton')));
+    act(() => fireEvent.press(screen.getByTestId('showMembersButton')));
+    act(() => navigation.goBack());
+    expect(navigation.getCurrentRoute()?.name).toBe('JoinConfirm');
+
+    await act(async () => fireEvent.press(screen.getByTestId('joinAgreeButton')));
+    expect(lastToast()).toBe('이미 참여 중인 방입니다.');
+    expect(navigation.getCurrentRoute()).toMatchObject({ name: 'Room', params: { roomId: 'r2' } });
+    expect(backend.logOf('saveRoom')).toEqual(['saveRoom r2']);
+    expect(state.rooms.get('r2')?.members.filter((entry) => entry.userId === 'me')).toHaveLength(1);
+  });
+
+  const NETWORK = '방에 입장하지 못했습니다. 네트워크 연결을 확인한 뒤 다시 시도해 주세요.';
+  it.each<[string, Partial<Room> | null, Partial<Room>, string, string]>([
+    ['locked meanwhile', { locked: true }, {}, '호스트가 입장을 잠근 방입니다.', 'JoinByCode'],
+    ['ended meanwhile', { ended: true }, {}, '이미 종료된 방입니다.', 'JoinByCode'],
+    [
+      'given a new password meanwhile',
+      { password: '111111' },
+      {},
+      '비밀번호가 올바르지 않습니다.',
+      'JoinByCode',
+    ],
+    ['deleted meanwhile', null, {}, '해당 ID의 방을 찾을 수 없습니다.', 'JoinByCode'],
+    [
+      'locked meanwhile, joining from the form',
+      { locked: true },
+      { questions: questions.slice(1) },
+      '호스트가 입장을 잠근 방입니다.',
+      'JoinByCode',
+    ],
+    ['still open', {}, {}, NETWORK, 'JoinConfirm'],
+  ])('a join refused by a room %s tells why', async (_case, meanwhile, fields, message, route) => {
+    const { navigation, backend, state } = await confirmFor(fields, { isLive: true });
+    if (meanwhile !== null) backend.remoteRooms.set('r2', makerRoom({ ...fields, ...meanwhile }));
+    backend.failOn('saveRoom', new Error('API 오류 (403): refused'));
+    if (fields.questions) await act(async () => fireEvent.press(screen.getByTestId('joinAgreeButton')));
+    await act(async () =>
+      fireEvent.press(screen.getByTestId(fields.questions ? 'joinSubmitButton' : 'joinAgreeButton')),
+    );
+    expect(lastToast()).toBe(message);
+    expect(navigation.getCurrentRoute()?.name).toBe(route);
+    // The entry screen checks the next try against the service's copy, not the stale one.
+    expect(state.rooms.get('r2')).toBe(backend.remoteRooms.get('r2'));
+  });
+
   it('leads from the completion to the room and to its contacts', async () => {
     const { navigation } = await confirmFor({});
     await act(async () => fireEvent.press(screen.getByTestId('joinAgreeButton')));

@@ -17,6 +17,7 @@ import {
   type AppIconSource,
   AppText,
   AppTextInput,
+  dismissToast,
   EntryInput,
   FieldLabel,
   InnerDivider,
@@ -63,12 +64,38 @@ function _proceedToRoom(navigation: NavigationProp<RootStackParamList>, app: App
     showToast('호스트가 입장을 잠근 방입니다.');
     return;
   }
-  if (app.isHost(room) || app.amMember(room)) {
-    showToast('이미 참여 중인 방입니다.');
-    navigation.dispatch(StackActions.replace('Room', { roomId: room.id }));
-    return;
-  }
+  if (_sentToOwnRoom(navigation, app, room)) return;
   navigation.dispatch(StackActions.push('JoinConfirm', { roomId: room.id }));
+}
+
+/** Someone already in the room sees the room itself in place of the current screen. */
+function _sentToOwnRoom(
+  navigation: Pick<NavigationProp<RootStackParamList>, 'dispatch'>,
+  app: AppState,
+  room: Room,
+): boolean {
+  if (!app.isHost(room) && !app.amMember(room)) return false;
+  showToast('이미 참여 중인 방입니다.');
+  navigation.dispatch(StackActions.replace('Room', { roomId: room.id }));
+  return true;
+}
+
+/**
+ * Why the service may have refused a join: the copy held here can be older than the host's last
+ * lock, end or new password. Null when the fresh copy gives no such reason (or cannot be had).
+ */
+async function _refusalOf(app: AppState, tried: Room): Promise<string | null> {
+  let fresh: Room | null;
+  try {
+    fresh = await app.refetchRoomByCode(tried);
+  } catch {
+    return null;
+  }
+  if (fresh === null) return '해당 ID의 방을 찾을 수 없습니다.';
+  if (fresh.ended) return '이미 종료된 방입니다.';
+  if (fresh.locked) return '호스트가 입장을 잠근 방입니다.';
+  if (fresh.password !== tried.password) return '비밀번호가 올바르지 않습니다.';
+  return null;
 }
 
 export function JoinByCodeScreen({ navigation }: _Props<'JoinByCode'>) {
@@ -91,6 +118,7 @@ export function JoinByCodeScreen({ navigation }: _Props<'JoinByCode'>) {
       return;
     }
     if (!checking.start()) return;
+    dismissToast();
     let found: Awaited<ReturnType<AppState['findRoomByCode']>>;
     try {
       found = await app.findRoomByCode(code, typed);
@@ -160,8 +188,12 @@ export function JoinPasswordScreen({ navigation, route }: _Props<'JoinPassword'>
       return;
     }
     const held = app.rooms.get(route.params.roomId);
-    if (held !== undefined && held.password === typed) _proceedToRoom(navigation, app, held);
-    else showToast('비밀번호가 올바르지 않습니다.');
+    if (held === undefined || held.password !== typed) {
+      showToast('비밀번호가 올바르지 않습니다.');
+      return;
+    }
+    dismissToast();
+    _proceedToRoom(navigation, app, held);
   };
 
   return (
@@ -183,8 +215,11 @@ export function JoinPasswordScreen({ navigation, route }: _Props<'JoinPassword'>
   );
 }
 
-/** Joins at most once at a time and goes on to the welcome; a failure frees the button for another try. */
-function useJoin(navigation: NativeStackNavigationProp<RootStackParamList>) {
+/**
+ * Joins at most once at a time and goes on to the welcome; a failure frees the button for another try.
+ * A join the room no longer allows goes back to the entry screen, `screensAboveEntry` below this one.
+ */
+function useJoin(navigation: NativeStackNavigationProp<RootStackParamList>, screensAboveEntry: number) {
   const app = useAppState();
   const shown = useShown();
   const joining = useRunning();
@@ -192,14 +227,23 @@ function useJoin(navigation: NativeStackNavigationProp<RootStackParamList>) {
     running: joining.running,
     async join(room: Room, answers: Record<string, string>): Promise<void> {
       if (!joining.start()) return;
+      if (_sentToOwnRoom(navigation, app, room)) return;
       try {
         const result = await app.joinRoom(room, answers);
         if (shown.current)
           navigation.replace('JoinComplete', { roomId: room.id, addedCount: result.addedCount });
       } catch {
         if (!shown.current) return;
+        const refusal = await _refusalOf(app, room);
+        if (!shown.current) return;
         joining.stop();
-        showToast('방에 입장하지 못했습니다. 네트워크 연결을 확인한 뒤 다시 시도해 주세요.');
+        if (refusal === null) {
+          showToast('방에 입장하지 못했습니다. 네트워크 연결을 확인한 뒤 다시 시도해 주세요.');
+          return;
+        }
+        showToast(refusal);
+        // The entry screen asks for the password again, against the fresh copy.
+        navigation.pop(screensAboveEntry);
       }
     },
   };
@@ -207,16 +251,14 @@ function useJoin(navigation: NativeStackNavigationProp<RootStackParamList>) {
 
 export function JoinConfirmScreen({ navigation, route }: _Props<'JoinConfirm'>) {
   const app = useAppState();
-  const joining = useJoin(navigation);
+  const joining = useJoin(navigation, 1);
   const room = app.rooms.get(route.params.roomId);
   if (room === undefined) return <SubScreen title="방 확인" />;
 
+  // This screen stays beneath the welcome, so the user can come back to it after joining.
   const agree = async () => {
-    if (room.questions.length > 0) {
-      navigation.push('JoinForm', { roomId: room.id });
-      return;
-    }
-    await joining.join(room, {});
+    if (room.questions.length === 0) await joining.join(room, {});
+    else if (!_sentToOwnRoom(navigation, app, room)) navigation.push('JoinForm', { roomId: room.id });
   };
 
   return (
@@ -256,7 +298,7 @@ function _answerPlaceholder(question: RoomQuestion): string {
 export function JoinFormScreen({ navigation, route }: _Props<'JoinForm'>) {
   const app = useAppState();
   const [answerInputs, setAnswerInputs] = useState<Record<string, string>>({});
-  const joining = useJoin(navigation);
+  const joining = useJoin(navigation, 2);
   const room = app.rooms.get(route.params.roomId);
   if (room === undefined) return <SubScreen title="방 전용 프로필" />;
 
@@ -271,6 +313,7 @@ export function JoinFormScreen({ navigation, route }: _Props<'JoinForm'>) {
       }
       if (text !== '') answers[question.id] = text;
     }
+    dismissToast();
     await joining.join(room, answers);
   };
 

@@ -159,6 +159,16 @@ describe('submission', () => {
     expect(backend.logOf('saveProfile')).toEqual([]);
   });
 
+  it('takes the complaint off the screen once the corrected form goes through', async () => {
+    renderOnboarding();
+    typeAppId('sky_kim');
+    await submit();
+    expect(toast()).toBe('이름을 입력해 주세요.');
+    fireEvent.changeText(screen.getByPlaceholderText('이름을 입력하세요'), '김하늘');
+    await submit();
+    expect(toast()).toBeNull();
+  });
+
   it('stores the profile as typed, trimmed and normalised', async () => {
     const { backend, state } = renderOnboarding();
     fillValid();

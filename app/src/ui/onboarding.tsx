@@ -27,6 +27,7 @@ import {
   AppText,
   AppTextInput,
   type AppTextInputProps,
+  dismissToast,
   FieldLabel,
   HintText,
   NoticeBox,
@@ -178,6 +179,7 @@ export function OnboardingScreen() {
       showToast(problem);
       return;
     }
+    dismissToast();
     if (savingNow.current) return;
     savingNow.current = true;
     setSaving(true);

@@ -592,6 +592,8 @@ const styles = StyleSheet.create({
     fontWeight: '800',
     color: palette.brand,
     letterSpacing: 8,
+    // Letter spacing also follows the last digit; the same space in front keeps the code centred.
+    paddingLeft: 8,
     textAlign: 'center',
     marginTop: 4,
     marginBottom: 16,

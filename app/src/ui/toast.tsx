@@ -2,7 +2,7 @@ import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Animated, Platform, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { components, fontFamily } from '../theme';
+import { components, fontFamily, hangulLineBreaks } from '../theme';
 
 interface _Toast {
   id: number;
@@ -29,6 +29,14 @@ function _subscribe(listener: () => void): () => void {
 /** Shows `message` at once, replacing whatever toast is showing; it closes itself after 4 seconds. */
 export function showToast(message: string): void {
   _publish({ id: _nextId++, message });
+}
+
+/**
+ * Removes the toast on screen, for a step that has just passed the check whose complaint it may
+ * still show: the complaint must not follow the user onto the next screen.
+ */
+export function dismissToast(): void {
+  if (_current !== null) _publish(null);
 }
 
 function _dismiss(id: number): void {
@@ -83,5 +91,6 @@ const styles = StyleSheet.create({
     color: components.toast.color,
     fontSize: components.toast.fontSize,
     lineHeight: 19,
+    ...hangulLineBreaks,
   },
 });

@@ -21,16 +21,24 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppState } from '../app_state';
 import type { TextInputFilter } from '../input_formatters';
-import { components, fontFamily, palette, type PillTone, pillTones, textStyles } from '../theme';
+import {
+  components,
+  fontFamily,
+  hangulLineBreaks,
+  palette,
+  type PillTone,
+  pillTones,
+  textStyles,
+} from '../theme';
 
-export { showToast } from './toast';
+export { dismissToast, showToast } from './toast';
 
 // ---------------------------------------------------------------------------
 // Primitives
 
 /** Text in the app's face and Ink colour; every screen draws its words through this. */
 export function AppText({ style, ...props }: TextProps) {
-  return <Text {...props} style={[styles.text, style]} />;
+  return <Text lineBreakStrategyIOS="hangul-word" {...props} style={[styles.text, style]} />;
 }
 
 export type IoniconName = ComponentProps<typeof Ionicons>['name'];
@@ -558,7 +566,7 @@ const _focusGrowth = components.input.focusedBorderWidth - components.input.bord
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  text: { fontFamily, color: palette.ink },
+  text: { fontFamily, color: palette.ink, ...hangulLineBreaks },
   body: { ...textStyles.body },
   secondary: { ...textStyles.caption, color: palette.secondaryText },
 
@@ -604,8 +612,9 @@ const styles = StyleSheet.create({
   },
   inputPlaceholder: { fontSize: components.input.placeholderSize },
   entryInput: { textAlign: 'center' },
-  entryLarge: { fontSize: 24, fontWeight: '700', letterSpacing: 4 },
-  entryRegular: { fontSize: 20, fontWeight: '600', letterSpacing: 6 },
+  // Letter spacing also follows the last character; the same space in front keeps the text centred.
+  entryLarge: { fontSize: 24, fontWeight: '700', letterSpacing: 4, paddingLeft: 4 },
+  entryRegular: { fontSize: 20, fontWeight: '600', letterSpacing: 6, paddingLeft: 6 },
 
   card: { alignSelf: 'stretch', borderWidth: 1, borderRadius: 18, overflow: 'hidden' },
   cardPressed: { backgroundColor: palette.neutralTint },
