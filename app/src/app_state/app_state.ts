@@ -9,6 +9,7 @@ import {
   contactForUser,
   contactMatches,
   contactSearchMatches,
+  searchContacts,
   ContactInfo,
   exportToPhone,
   findAppUserById,
@@ -263,6 +264,11 @@ export class AppState {
   /** `contactMatches`, widened to the initial consonants of the name for a consonant-only query. */
   contactSearchMatches(entry: ContactEntry, query: string): boolean {
     return contactSearchMatches(this, entry, query);
+  }
+
+  /** The entries that `contactSearchMatches` the query, in their order. */
+  searchContacts(entries: readonly ContactEntry[], query: string): ContactEntry[] {
+    return searchContacts(this, entries, query);
   }
 
   get categories(): string[] {
