@@ -13,3 +13,9 @@ jest.mock('expo-contacts', () => ({
   })),
   Contact: { create: jest.fn(async () => ({})) },
 }));
+
+// The camera is native code too; the scanner screen gets a camera that never reads anything.
+jest.mock('expo-camera', () => ({
+  CameraView: () => null,
+  useCameraPermissions: () => [{ granted: false }, jest.fn(async () => ({ granted: false }))],
+}));

@@ -14,6 +14,7 @@ import { orientation } from './device/orientation';
 import { buildTheme, palette } from './theme';
 import { AuthGate } from './ui/auth_gate';
 import { DialogHost } from './ui/dialogs';
+import { documentTitle, linking } from './ui/linking';
 import { AppHome } from './ui/shell';
 import { ToastHost } from './ui/toast';
 
@@ -58,7 +59,8 @@ function Frame({ children }: { children: ReactNode }) {
         <View style={styles.column}>
           <NavigationContainer
             theme={theme.navigation}
-            documentTitle={{ formatter: () => APP_TITLE }}
+            linking={linking}
+            documentTitle={{ formatter: (_, route) => documentTitle(APP_TITLE, route?.name) }}
             direction="ltr"
           >
             {children}

@@ -49,10 +49,11 @@ export function manualContactProblem(form: _Form, keyword: string | null): strin
   return null;
 }
 
-export function AddContactScreen({ navigation, route }: _Props) {
+export function AddContactScreen({ navigation }: _Props) {
   const app = useAppState();
   const shown = useShown();
-  const [keywords, setKeywords] = useState<string[]>(() => [...new Set(route.params.categories)]);
+  // The categories as they stand when the screen opens; later changes do not reach this list.
+  const [keywords, setKeywords] = useState<string[]>(() => [...new Set(app.categories)]);
   const [selected, setSelected] = useState<string | null>(null);
   const [categoryText, setCategoryText] = useState('');
   const [appIdText, setAppIdText] = useState('');

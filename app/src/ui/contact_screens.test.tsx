@@ -246,7 +246,7 @@ describe('ContactDetailScreen', () => {
 });
 
 describe('AddContactScreen', () => {
-  const open = () => openScreen('AddContact', { categories: ['학교', '학교', 'AI 인맥'] });
+  const open = () => openScreen('AddContact', undefined);
 
   it('reports the first problem of the typed-in form, in order', async () => {
     await open();
@@ -266,10 +266,11 @@ describe('AddContactScreen', () => {
 
   it('keeps one chip per keyword, selects an added one and unselects a deleted one', async () => {
     const shell = await open();
-    expect(screen.queryAllByTestId(/^keyword_[^_]*$/)).toHaveLength(2);
+    const chips = () => screen.queryAllByTestId(/^keyword_[^_]*$/).map((chip) => chip.props.testID);
+    expect(chips()).toEqual(['keyword_모임', 'keyword_학교', 'keyword_AI 인맥']);
     await type('contactCategoryInput', ' 학교 ');
     await press('contactCategoryAdd');
-    expect(screen.queryAllByTestId(/^keyword_[^_]*$/)).toHaveLength(2);
+    expect(chips()).toEqual(['keyword_모임', 'keyword_학교', 'keyword_AI 인맥']);
     expect(screen.getByTestId('keyword_학교').props.accessibilityState).toMatchObject({ selected: true });
     await press('keyword_학교_delete');
     await press('dialogConfirm');

@@ -66,7 +66,7 @@ export function ContactsTab() {
           </AppText>
         </View>
         <Pressable
-          onPress={() => navigation.navigate('AddContact', { categories: app.categories })}
+          onPress={() => navigation.navigate('AddContact')}
           accessibilityRole="button"
           testID="addContactButton"
           style={({ pressed }) => [styles.compactButton, pressed && styles.pressed]}

@@ -19,6 +19,7 @@ import { clipboard } from '../device/clipboard';
 import { QType, qTypeName, RoomQuestion } from '../models';
 import { fontFamily, palette, textStyles } from '../theme';
 import type { RootStackParamList } from './navigation';
+import { CopyInvitationButton, copyInvitation, InvitationQr } from './invitations';
 import { useShown } from './use_shown';
 import {
   AppButton,
@@ -487,6 +488,11 @@ export function RoomCreatedScreen({ navigation, route }: _Props<'RoomCreated'>) 
             </View>
           </AppCard>
         ) : null}
+        {room !== undefined && room.joinCode !== '' ? (
+          <AppCard style={styles.entryCard}>
+            <InvitationQr room={room} />
+          </AppCard>
+        ) : null}
       </ScrollView>
       <View style={styles.createdButtons}>
         <AppButton
@@ -496,6 +502,9 @@ export function RoomCreatedScreen({ navigation, route }: _Props<'RoomCreated'>) 
           onPress={() => void copy()}
           testID="copyEntryDetails"
         />
+        {room !== undefined && room.joinCode !== '' ? (
+          <CopyInvitationButton onPress={() => void copyInvitation(shown, room)} />
+        ) : null}
         <AppButton label="방 관리로 이동" onPress={openManagement} testID="goToManageRoom" />
       </View>
     </View>

@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { type AppNotice, type AppState, useAppState } from '../app_state';
@@ -57,6 +57,16 @@ export function HomeTab() {
         onPress={() => navigation.navigate('JoinByCode')}
         testID="joinByCodeButton"
       />
+      {/* In the browser the phone's own camera opens an invitation link; there is no scanner here. */}
+      {Platform.OS !== 'web' ? (
+        <AppButton
+          label="QR로 입장"
+          variant="outlined"
+          icon="qr-code-outline"
+          onPress={() => navigation.navigate('QrScan')}
+          testID="joinByQrButton"
+        />
+      ) : null}
       <OngoingRooms />
       <RecentRoom app={app} />
       {app.me?.notifNearby ? <NearbyRooms /> : null}

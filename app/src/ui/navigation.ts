@@ -17,7 +17,8 @@ export type RootStackParamList = {
   CreateRoomStep1: undefined;
   CreateRoomStep2: { name: string; desc: string; category: string };
   RoomCreated: { roomId: string };
-  JoinByCode: undefined;
+  /** An invitation link hands over the code it carries, digits only. */
+  JoinByCode: { code?: string } | undefined;
   JoinPassword: { roomId: string };
   JoinConfirm: { roomId: string };
   JoinForm: { roomId: string };
@@ -26,7 +27,8 @@ export type RootStackParamList = {
   ManageRoom: { roomId: string };
   RoomContacts: { roomId: string };
   ContactDetail: { contactId: string };
-  AddContact: { categories: string[] };
+  AddContact: undefined;
+  QrScan: undefined;
   ExportPick: { roomId: string };
 };
 

@@ -9,6 +9,7 @@ import type { Room, RoomMember } from '../models';
 import { palette, textStyles } from '../theme';
 import { confirm, promptText } from './dialogs';
 import type { RootStackParamList } from './navigation';
+import { CopyInvitationButton, copyInvitation, InvitationQr } from './invitations';
 import { useShown } from './use_shown';
 import {
   AppButton,
@@ -427,6 +428,14 @@ export function ManageRoomScreen({ navigation, route }: _Props<'ManageRoom'>) {
             </View>
             <HintText text="재발급해도 기존 참여자는 방에 남습니다. 새 입장에만 새 비밀번호가 적용됩니다." />
           </AppCard>
+          {room.joinCode !== '' ? (
+            <AppCard>
+              <AppText style={styles.cardTitle}>초대 QR 코드</AppText>
+              <InvitationQr room={room} />
+              <CopyInvitationButton onPress={() => void copyInvitation(shown, room)} />
+              <HintText text="QR 코드와 링크에는 비밀번호가 담기지 않습니다. 비밀번호는 따로 알려 주세요." />
+            </AppCard>
+          ) : null}
           <AppCard>
             <View style={styles.switchRow}>
               <View style={styles.fill}>

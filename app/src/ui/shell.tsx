@@ -23,6 +23,7 @@ import {
 } from './join_flow';
 import type { RootStackParamList, TabParamList } from './navigation';
 import { OnboardingScreen } from './onboarding';
+import { QrScanScreen } from './qr_scan_screen';
 import { ManageRoomScreen, RoomContactsScreen, RoomScreen } from './room_screens';
 import { AppIcon, type AppIconSource, AppText, showToast } from './widgets';
 
@@ -57,6 +58,7 @@ export function RootShell() {
       <Stack.Screen name="ContactDetail" component={ContactDetailScreen} />
       <Stack.Screen name="AddContact" component={AddContactScreen} />
       <Stack.Screen name="ExportPick" component={ExportPickScreen} />
+      <Stack.Screen name="QrScan" component={QrScanScreen} />
     </Stack.Navigator>
   );
 }

@@ -53,3 +53,8 @@ export function apiBaseUrl(): string {
 export function googleWebClientId(): string | null {
   return _optional(process.env.EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID);
 }
+
+/** The web app's public address, where invitation links point; null when the build has none. */
+export function webAddress(): string | null {
+  return _optional(process.env.EXPO_PUBLIC_WEB_URL);
+}

@@ -1,0 +1,67 @@
+import type { LinkingOptions } from '@react-navigation/native';
+
+import { ownLinkPrefix } from '../device/app_links';
+import { webAddress } from '../device/config';
+import { APP_SCHEME } from '../invite_links';
+import type { RootStackParamList } from './navigation';
+
+/**
+ * A readable address for every screen, so the browser's back and forward buttons move through
+ * the app's own screens, a reload stays where it was, and invitation links open the join screen.
+ * On the phones the same table opens `kovali://…` links and, where configured, the web address.
+ */
+export const linking: LinkingOptions<RootStackParamList> = {
+  prefixes: [ownLinkPrefix(), `${APP_SCHEME}://`, ...(webAddress() !== null ? [webAddress()!] : [])],
+  config: {
+    screens: {
+      Tabs: {
+        path: '',
+        screens: { Home: '', Contacts: 'contacts', MyPage: 'me' },
+      },
+      Notifications: 'notifications',
+      CreateRoomStep1: 'rooms/new',
+      CreateRoomStep2: 'rooms/new/details',
+      RoomCreated: 'rooms/:roomId/created',
+      JoinByCode: 'join/:code?',
+      JoinPassword: 'join/room/:roomId/password',
+      JoinConfirm: 'join/room/:roomId/confirm',
+      JoinForm: 'join/room/:roomId/profile',
+      JoinComplete: { path: 'join/room/:roomId/done', parse: { addedCount: Number } },
+      Room: 'rooms/:roomId',
+      ManageRoom: 'rooms/:roomId/manage',
+      RoomContacts: 'rooms/:roomId/contacts',
+      ExportPick: 'rooms/:roomId/export',
+      ContactDetail: 'contacts/:contactId',
+      AddContact: 'contacts/new',
+      QrScan: 'join/scan',
+    },
+  },
+};
+
+const _titles: Partial<Record<keyof RootStackParamList | 'Home' | 'Contacts' | 'MyPage', string>> = {
+  Home: '홈',
+  Contacts: '연락처',
+  MyPage: '마이페이지',
+  Notifications: '알림',
+  CreateRoomStep1: '방 만들기',
+  CreateRoomStep2: '방 만들기',
+  RoomCreated: '방 만들기',
+  JoinByCode: '방 입장',
+  JoinPassword: '방 입장',
+  JoinConfirm: '방 입장',
+  JoinForm: '방 입장',
+  JoinComplete: '방 입장',
+  Room: '방',
+  ManageRoom: '방 관리',
+  RoomContacts: '방 연락처',
+  ExportPick: '휴대폰 주소록에 저장',
+  ContactDetail: '연락처',
+  AddContact: '연락처 추가',
+  QrScan: 'QR로 입장',
+};
+
+/** "KOVALI · 연락처": the browser tab names the screen in front. */
+export function documentTitle(appTitle: string, routeName: string | undefined): string {
+  const title = routeName === undefined ? undefined : _titles[routeName as keyof typeof _titles];
+  return title === undefined ? appTitle : `${appTitle} · ${title}`;
+}
