@@ -8,6 +8,7 @@ import { type AppState, useAppState } from '../app_state';
 import type { TextInputFilter } from '../input_formatters';
 import { QType, type Room, type RoomQuestion } from '../models';
 import { palette, textStyles } from '../theme';
+import { useJoinEntry } from './join_entry';
 import type { RootStackParamList } from './navigation';
 import { useShown } from './use_shown';
 import {
@@ -98,11 +99,10 @@ async function _refusalOf(app: AppState, tried: Room): Promise<string | null> {
   return null;
 }
 
-export function JoinByCodeScreen({ navigation }: _Props<'JoinByCode'>) {
+export function JoinByCodeScreen({ navigation, route }: _Props<'JoinByCode'>) {
   const app = useAppState();
   const shown = useShown();
-  const [codeText, setCodeText] = useState('');
-  const [password, setPassword] = useState('');
+  const { codeText, changeCode, password, setPassword } = useJoinEntry(route.params?.code);
   const checking = useRunning();
 
   const check = async () => {
@@ -158,9 +158,8 @@ export function JoinByCodeScreen({ navigation }: _Props<'JoinByCode'>) {
             <FieldLabel label="방 ID (9자리)" />
             <EntryInput
               value={codeText}
-              onChangeText={setCodeText}
+              onChangeText={changeCode}
               placeholder="000-000-000"
-              maxLength={11}
               large
               testID="joinRoomIdInput"
             />

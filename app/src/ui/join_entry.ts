@@ -1,0 +1,44 @@
+import { useEffect, useState } from 'react';
+
+import { formatJoinCode, parsePastedEntry } from '../invite_links';
+import { ourWebAddresses } from './invitations';
+import { showToast } from './toast';
+
+/** The most a typed room ID may be: nine digits and their two hyphens. */
+const _TYPED_MAX = 11;
+
+const _wrongLength = '9자리 방 ID를 입력해 주세요.';
+
+/**
+ * The room-ID and password fields of the join screen. An invitation link hands over its code; a
+ * pasted invitation or copy text fills the code and, when it carries one, the password; typing is
+ * kept to eleven characters as before.
+ */
+export function useJoinEntry(linkedCode: string | undefined) {
+  const [codeText, setCodeText] = useState(() =>
+    linkedCode !== undefined && /^\d{9}$/.test(linkedCode) ? formatJoinCode(linkedCode) : '',
+  );
+  const [password, setPassword] = useState('');
+
+  useEffect(() => {
+    if (linkedCode === undefined) return;
+    if (/^\d{9}$/.test(linkedCode)) setCodeText(formatJoinCode(linkedCode));
+    else {
+      // A link with a broken code opens the screen empty and says what a room ID looks like.
+      setCodeText('');
+      showToast(_wrongLength);
+    }
+  }, [linkedCode]);
+
+  const changeCode = (text: string) => {
+    const pasted = text.length > _TYPED_MAX ? parsePastedEntry(text, ourWebAddresses()) : null;
+    if (pasted === null) {
+      setCodeText(text.slice(0, _TYPED_MAX));
+      return;
+    }
+    setCodeText(pasted.code.length === 9 ? formatJoinCode(pasted.code) : pasted.code);
+    if (pasted.password !== null) setPassword(pasted.password);
+  };
+
+  return { codeText, changeCode, password, setPassword };
+}
