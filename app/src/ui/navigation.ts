@@ -26,6 +26,7 @@ export type RootStackParamList = {
   ManageRoom: { roomId: string };
   RoomContacts: { roomId: string };
   ContactDetail: { contactId: string };
+  EditProfile: undefined;
 };
 
 /**

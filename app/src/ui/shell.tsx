@@ -17,6 +17,8 @@ import {
   JoinFormScreen,
   JoinPasswordScreen,
 } from './join_flow';
+import { EditProfileScreen } from './mypage_edit_profile';
+import { MyPageTab } from './mypage_tab';
 import type { RootStackParamList, TabParamList } from './navigation';
 import { OnboardingScreen } from './onboarding';
 import { ManageRoomScreen, RoomContactsScreen, RoomScreen } from './room_screens';
@@ -50,6 +52,7 @@ export function RootShell() {
       <Stack.Screen name="Room" component={RoomScreen} />
       <Stack.Screen name="ManageRoom" component={ManageRoomScreen} />
       <Stack.Screen name="RoomContacts" component={RoomContactsScreen} />
+      <Stack.Screen name="EditProfile" component={EditProfileScreen} />
     </Stack.Navigator>
   );
 }
@@ -116,7 +119,7 @@ const _tabs: readonly _TabSpec[] = [
     label: '마이페이지',
     icon: 'person-outline',
     selectedIcon: 'person',
-    component: MyPageTabPlaceholder,
+    component: MyPageTab,
   },
 ];
 
@@ -179,10 +182,6 @@ function TabPlaceholder({ title }: { title: string }) {
 
 function ContactsTabPlaceholder() {
   return <TabPlaceholder title="연락처" />;
-}
-
-function MyPageTabPlaceholder() {
-  return <TabPlaceholder title="마이페이지" />;
 }
 
 const styles = StyleSheet.create({

@@ -1,6 +1,7 @@
 import { getApps, initializeApp, type FirebaseApp } from 'firebase/app';
 import {
   connectAuthEmulator,
+  deleteUser,
   linkWithCredential,
   signInAnonymously,
   signInWithCredential,
@@ -12,11 +13,11 @@ import {
 import { authEmulatorHost, firebaseSettings } from '../config';
 import { AuthServiceError } from './errors';
 import { signInLinkingGuest } from './google_link';
-import type { Identity, IdentityUser } from './types';
+import type { GoogleSignInOptions, GoogleSignInOutcome, Identity, IdentityUser } from './types';
 
 /** How one platform brings a Google account into `auth`, and leaves Google again. */
 export interface GoogleFlow {
-  signIn(auth: Auth): Promise<void>;
+  signIn(auth: Auth, options?: GoogleSignInOptions): Promise<GoogleSignInOutcome>;
   signOut(): Promise<void>;
 }
 
@@ -41,8 +42,13 @@ export async function authCall<T>(call: () => Promise<T>): Promise<T> {
 }
 
 /** Signs in with a Google credential, linking it to a signed-in guest where the service allows. */
-export function signInWithGoogleCredential(auth: Auth, credential: AuthCredential): Promise<void> {
+export function signInWithGoogleCredential(
+  auth: Auth,
+  credential: AuthCredential,
+  options: GoogleSignInOptions = {},
+): Promise<GoogleSignInOutcome> {
   return signInLinkingGuest({
+    confirmSwitch: options.confirmSwitch,
     currentUser: () => auth.currentUser,
     signIn: async () => void (await authCall(() => signInWithCredential(auth, credential))),
     linkToGuest: async (guest) => void (await authCall(() => linkWithCredential(guest, credential))),
@@ -69,10 +75,15 @@ export function firebaseIdentity(auth: Auth, google: GoogleFlow): Identity {
     async signInAnonymously() {
       await authCall(() => signInAnonymously(auth));
     },
-    signInWithGoogle: () => google.signIn(auth),
+    signInWithGoogle: (options) => google.signIn(auth, options),
     async signOut() {
       await google.signOut();
       await authCall(() => signOut(auth));
+    },
+    async deleteUser() {
+      const user = auth.currentUser;
+      if (user !== null) await authCall(() => deleteUser(user));
+      await google.signOut();
     },
   };
 }

@@ -53,8 +53,8 @@ async function _googleIdToken(): Promise<string> {
 }
 
 const _nativeGoogle: GoogleFlow = {
-  async signIn(auth: Auth) {
-    await signInWithGoogleCredential(auth, GoogleAuthProvider.credential(await _googleIdToken()));
+  async signIn(auth: Auth, options) {
+    return signInWithGoogleCredential(auth, GoogleAuthProvider.credential(await _googleIdToken()), options);
   },
   async signOut() {
     try {

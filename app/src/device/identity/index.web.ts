@@ -41,9 +41,10 @@ function _credentialOf(clash: AuthServiceError) {
 }
 
 const _webGoogle: GoogleFlow = {
-  async signIn(auth: Auth) {
+  signIn(auth: Auth, options = {}) {
     const provider = new GoogleAuthProvider();
-    await signInLinkingGuest({
+    return signInLinkingGuest({
+      confirmSwitch: options.confirmSwitch,
       currentUser: () => auth.currentUser,
       signIn: () => _popup(() => signInWithPopup(auth, provider)),
       linkToGuest: (guest) => _popup(() => linkWithPopup(guest, provider)),
