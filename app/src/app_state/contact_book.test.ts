@@ -43,7 +43,7 @@ describe('infoOf', () => {
     expect(state.infoOf(contact('c', { userId }))).toMatchObject(expected);
   });
 
-  it('falls back to the typed-in details, and to nothing for an unloaded app user', async () => {
+  it('falls back to the typed-in details, and to the meeting for an app user who is gone', async () => {
     const { state } = await loaded();
     const typed = contact('c1', {
       userId: 'gone',
@@ -59,10 +59,11 @@ describe('infoOf', () => {
       instagramId: null,
       allowPhoneSave: true,
     });
-    expect(state.infoOf(contact('c2', { userId: 'gone' }))).toMatchObject({
-      name: '',
-      orgRole: '',
+    expect(state.infoOf(contact('c2', { userId: 'gone', metOrg: 'KOVALI', metRole: 'PM' }))).toMatchObject({
+      name: '탈퇴한 사용자',
+      orgRole: 'KOVALI · PM',
       phone: null,
+      email: null,
       allowPhoneSave: false,
     });
   });

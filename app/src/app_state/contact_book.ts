@@ -51,6 +51,9 @@ export function nextContactId(state: AppState): string {
   return `c${seq}_${Math.floor(state.clock())}`;
 }
 
+/** Shown for a saved app user who has deleted their account. */
+export const DELETED_USER_NAME = '탈퇴한 사용자';
+
 export function infoOf(state: AppState, entry: ContactEntry): ContactInfo {
   const profile = entry.userId === null ? undefined : state.users.get(entry.userId);
   if (profile !== undefined) {
@@ -67,10 +70,12 @@ export function infoOf(state: AppState, entry: ContactEntry): ContactInfo {
     });
   }
   const manual = entry.manual;
+  // An app user whose profile the service no longer has deleted their account; the meeting remains.
+  const vanished = manual === null && entry.userId !== null;
   return new ContactInfo({
-    name: manual?.name ?? '',
-    org: manual?.org ?? '',
-    role: manual?.role ?? '',
+    name: manual?.name ?? (vanished ? DELETED_USER_NAME : ''),
+    org: manual?.org ?? (vanished ? entry.metOrg : ''),
+    role: manual?.role ?? (vanished ? entry.metRole : ''),
     bio: '',
     interests: [],
     phone: manual !== null && manual.phone !== '' ? manual.phone : null,
