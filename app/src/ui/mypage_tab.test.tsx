@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { contact, member, profile, room } from '../app_state/test_support';
 import { ProfileIdentifierConflict, type UserProfileFields } from '../models';
+import { GOOGLE_CANCELLED, GoogleSignInError } from '../device/identity/errors';
 import { openEmailCompose, openInstagramProfile, openPhoneCall } from './launchers';
 import { lastToast, renderShell, settleShell } from './screen_harness';
 
@@ -164,11 +165,13 @@ describe('account actions', () => {
     expect(reset).toHaveBeenCalledTimes(1);
   });
 
-  async function liveMyPage() {
+  async function liveMyPage(guest = false) {
     const shell = await renderShell({ isLive: true, me: profile('me', withContacts) });
     const { state } = shell;
     state.onSignOut = jest.fn(async () => {});
     state.onDeleteAccount = jest.fn(async () => {});
+    state.onLinkGoogle = jest.fn(async () => 'linked' as const);
+    jest.spyOn(state, 'isGuest', 'get').mockReturnValue(guest);
     act(() => {
       shell.navigation.navigate('Tabs', { screen: 'MyPage' });
       state.notifyListeners();
@@ -198,5 +201,30 @@ describe('account actions', () => {
     expect(state.onDeleteAccount).toHaveBeenCalledTimes(1);
     expect(lastToast()).toBe('계정을 삭제하지 못했습니다. 다시 시도해 주세요.');
     expect(screen.getByText('계정 삭제')).toBeTruthy();
+  });
+
+  it('offers Google linking to guests only', async () => {
+    await liveMyPage(false);
+    expect(screen.queryByTestId('linkGoogleButton')).toBeNull();
+  });
+
+  it('links a guest, asking before a move to an existing account, and reports failures', async () => {
+    const { state } = await liveMyPage(true);
+    const link = jest.mocked(state.onLinkGoogle!);
+    await act(async () => fireEvent.press(screen.getByTestId('linkGoogleButton')));
+    expect(lastToast()).toBe('Google 계정을 연결했습니다. 지금의 프로필과 인맥이 그대로 이어집니다.');
+
+    link.mockImplementationOnce(async (confirmSwitch) =>
+      (await confirmSwitch()) ? 'switched' : 'keptGuest',
+    );
+    await act(async () => fireEvent.press(screen.getByTestId('linkGoogleButton')));
+    expect(screen.getByText(/게스트 계정의 프로필과 인맥은 옮겨지지 않고/)).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByText('취소')));
+
+    link.mockRejectedValueOnce(new GoogleSignInError(GOOGLE_CANCELLED, 'closed'));
+    jest.spyOn(console, 'debug').mockImplementation(() => {});
+    await act(async () => fireEvent.press(screen.getByTestId('linkGoogleButton')));
+    expect(lastToast()).toBe('Google 로그인이 취소되었습니다.');
+    expect(link).toHaveBeenCalledTimes(3);
   });
 });
