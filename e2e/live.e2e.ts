@@ -178,6 +178,7 @@ describe('KOVALI against the REST service and the Auth emulator', () => {
     const clash = toast(second, '이미 사용 중입니다.');
     await clash.waitFor();
     assert.match((await clash.textContent()) ?? '', /^전화번호가 이미 사용 중입니다\./);
+    await second.waitForTimeout(400); // the toast's fade-in
     await screenshot(second, 'live-edit-profile-clash');
     await second.getByTestId('backButton').click();
 
@@ -223,6 +224,7 @@ describe('KOVALI against the REST service and the Auth emulator', () => {
     await leaving.getByTestId('tabMyPage').click();
     await leaving.getByTestId('deleteAccountButton').click();
     await leaving.getByText('삭제한 계정은 되돌릴 수 없습니다.', { exact: false }).waitFor();
+    await leaving.waitForTimeout(400); // the dialog's fade-in
     await screenshot(leaving, 'live-delete-account-dialog');
     await leaving.getByTestId('dialogConfirm').click();
     await leaving.getByTestId('guestSignInButton').waitFor();

@@ -52,7 +52,11 @@ describe('my page and the edit-profile screen in demo mode', () => {
     await page.getByTestId('savePrivacyButton').click();
     await toast().filter({ hasText: '연락 정보 공개 설정을 저장했습니다.' }).waitFor();
     assert.equal(await page.getByTestId('myPhoneRow').count(), 0);
-    await page.getByTestId('myPageScroll').evaluate((node) => node.scrollTo(0, 9999));
+    await page.mouse.move(195, 400);
+    await page.mouse.wheel(0, 5000);
+    await page.getByTestId('resetDemoButton').waitFor();
+    // The toast fades out before the picture is taken.
+    await toast().waitFor({ state: 'detached' });
     await screenshot(page, 'mypage-bottom');
   });
 

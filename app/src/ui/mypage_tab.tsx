@@ -382,22 +382,23 @@ function AccountCard({ app }: { app: AppState }) {
       }
     });
 
-  const deleteAccount = () =>
-    exclusive('delete', async () => {
-      if (onDeleteAccount === null) return;
-      const yes = await confirm({
-        title: '계정 삭제',
-        message: DELETE_ACCOUNT_MESSAGE,
-        confirmText: '삭제',
-        destructive: true,
-      });
-      if (!yes) return;
+  const deleteAccount = async () => {
+    if (onDeleteAccount === null || busyNow.current) return;
+    const yes = await confirm({
+      title: '계정 삭제',
+      message: DELETE_ACCOUNT_MESSAGE,
+      confirmText: '삭제',
+      destructive: true,
+    });
+    if (!yes) return;
+    await exclusive('delete', async () => {
       try {
         await onDeleteAccount();
       } catch {
         if (shown.current) showToast('계정을 삭제하지 못했습니다. 다시 시도해 주세요.');
       }
     });
+  };
 
   return (
     <AppCard>
