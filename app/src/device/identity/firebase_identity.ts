@@ -8,9 +8,11 @@ import {
   signOut,
   type Auth,
   type AuthCredential,
+  type User,
 } from 'firebase/auth';
 
 import { authEmulatorHost, firebaseSettings } from '../config';
+import { deleteSignedInUser } from './account_deletion';
 import { AuthServiceError } from './errors';
 import { signInLinkingGuest } from './google_link';
 import type { GoogleSignInOptions, GoogleSignInOutcome, Identity, IdentityUser } from './types';
@@ -18,6 +20,8 @@ import type { GoogleSignInOptions, GoogleSignInOutcome, Identity, IdentityUser }
 /** How one platform brings a Google account into `auth`, and leaves Google again. */
 export interface GoogleFlow {
   signIn(auth: Auth, options?: GoogleSignInOptions): Promise<GoogleSignInOutcome>;
+  /** Has the signed-in Google user prove themselves again, as the service asks before a deletion. */
+  reauthenticate(auth: Auth, user: User): Promise<void>;
   signOut(): Promise<void>;
 }
 
@@ -82,7 +86,13 @@ export function firebaseIdentity(auth: Auth, google: GoogleFlow): Identity {
     },
     async deleteUser() {
       const user = auth.currentUser;
-      if (user !== null) await authCall(() => deleteUser(user));
+      if (user !== null) {
+        await deleteSignedInUser({
+          deleteUser: () => authCall(() => deleteUser(user)),
+          canReauthenticate: () => user.providerData.some((info) => info.providerId === 'google.com'),
+          reauthenticate: () => google.reauthenticate(auth, user),
+        });
+      }
       await google.signOut();
     },
   };

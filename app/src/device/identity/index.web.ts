@@ -3,6 +3,7 @@ import {
   getAuth,
   GoogleAuthProvider,
   linkWithPopup,
+  reauthenticateWithPopup,
   signInWithCredential,
   signInWithPopup,
   signOut,
@@ -55,6 +56,7 @@ const _webGoogle: GoogleFlow = {
       },
     });
   },
+  reauthenticate: (_auth, user) => _popup(() => reauthenticateWithPopup(user, new GoogleAuthProvider())),
   // The popup leaves no Google session of the app's own behind.
   signOut: async () => {},
 };
