@@ -10,6 +10,7 @@ import {
   compareDisplayText,
   contactForUser,
   contactMatches,
+  contactSearchMatches,
   ContactInfo,
   exportToPhone,
   findAppUserById,
@@ -118,6 +119,8 @@ export class AppState {
   onDeleteAccount: (() => Promise<void>) | null = null;
   me: UserProfile | null = null;
   users = new Map<string, UserProfile>();
+  /** Saved app users whose profile the service no longer has: they deleted their account. */
+  goneUserIds = new Set<string>();
   rooms = new Map<string, Room>();
   contacts: ContactEntry[] = [];
   /** Newest first. */
@@ -271,6 +274,11 @@ export class AppState {
 
   contactMatches(entry: ContactEntry, query: string): boolean {
     return contactMatches(this, entry, query);
+  }
+
+  /** `contactMatches`, widened to the initial consonants of the name for a consonant-only query. */
+  contactSearchMatches(entry: ContactEntry, query: string): boolean {
+    return contactSearchMatches(this, entry, query);
   }
 
   get categories(): string[] {

@@ -43,7 +43,7 @@ describe('infoOf', () => {
     expect(state.infoOf(contact('c', { userId }))).toMatchObject(expected);
   });
 
-  it('falls back to the typed-in details, and to the meeting for an app user who is gone', async () => {
+  it('falls back to the typed-in details, and for an app user who is gone to the meeting', async () => {
     const { state } = await loaded();
     const typed = contact('c1', {
       userId: 'gone',
@@ -59,7 +59,11 @@ describe('infoOf', () => {
       instagramId: null,
       allowPhoneSave: true,
     });
-    expect(state.infoOf(contact('c2', { userId: 'gone', metOrg: 'KOVALI', metRole: 'PM' }))).toMatchObject({
+    const gone = contact('c2', { userId: 'gone', metOrg: 'KOVALI', metRole: 'PM' });
+    // Not loaded yet, it has no name; once the service says the account is gone, the meeting names it.
+    expect(state.infoOf(gone)).toMatchObject({ name: '', orgRole: '', phone: null, allowPhoneSave: false });
+    state.goneUserIds.add('gone');
+    expect(state.infoOf(gone)).toMatchObject({
       name: '탈퇴한 사용자',
       orgRole: 'KOVALI · PM',
       phone: null,
@@ -148,12 +152,45 @@ describe('contactMatches', () => {
     expect(state.contactMatches(target, '새 메모')).toBe(false);
     target.memo = '새 메모';
     expect(state.contactMatches(target, '새 메모')).toBe(true);
+    // In-place changes reach the search through the operation that saves them.
     target.answers.q1 = '바뀐 답';
-    state.notifyListeners();
+    await state.updateContact(target);
     expect(state.contactMatches(target, '바뀐 답')).toBe(true);
     state.users.set('u1', profile('u1', { name: 'Renamed' }));
     expect(state.contactMatches(target, 'renamed')).toBe(true);
     expect(state.contactMatches(target, 'mina')).toBe(false);
+  });
+
+  it("keeps every other entry's search text across a notification", async () => {
+    const { state } = await loaded({ users: users() });
+    const target = contact('c9', { userId: 'u1' });
+    expect(state.contactMatches(target, 'mina')).toBe(true);
+    // Unsaved in-place changes are not searched until an operation forgets the entry's text.
+    target.answers.q1 = '저장 안 된 답';
+    state.notifyListeners();
+    expect(state.contactMatches(target, '저장 안 된 답')).toBe(false);
+  });
+
+  it.each([
+    ['ㄱㄷㅇ', '김도윤', true],
+    ['ㄷㅇ', '김도윤', true],
+    ['ㄷㅇ', '김 도윤', true],
+    ['ㄱㅇ', '김도윤', false],
+    ['ㄲ', '꼬마', true],
+    ['ㄱ ㄷ', '김도윤', false],
+    ['도윤', '김도윤', true],
+    ['ㄱㄷㅇ', 'Kim', false],
+  ])('contact search %j in the name %j: %s', async (query, name, expected) => {
+    const { state } = await loaded({ users: users() });
+    state.users.set('u2', profile('u2', { name }));
+    expect(state.contactSearchMatches(contact('c2', { userId: 'u2' }), query)).toBe(expected);
+  });
+
+  it('finds typed-in initial consonants in a memo as plain text too', async () => {
+    const { state } = await loaded({ users: users() });
+    expect(state.contactSearchMatches(contact('c3', { userId: 'u1', memo: 'ㅎㅎ 재밌는 분' }), 'ㅎㅎ')).toBe(
+      true,
+    );
   });
 
   it('does not search a hidden Instagram ID', async () => {
@@ -332,6 +369,24 @@ describe('updating contacts', () => {
     await expect(state.refreshContactProfile(entry)).resolves.toBeUndefined();
     await state.refreshContactProfile(contact('c2'));
     expect(backend.logOf('fetchUsers')).toEqual(['fetchUsers [u1]', 'fetchUsers [u1]']);
+    expect(notifications.count).toBe(1);
+  });
+
+  it('takes an app user the service no longer has for a deleted account, until they are back', async () => {
+    const entry = contact('c1', { userId: 'u1' });
+    const { state, backend } = await loaded({ contacts: [entry, contact('c2', { userId: 'u2' })] });
+    // The load already left u2 without a profile; u1 is found gone by the refresh.
+    backend.remoteUsers.set('u1', profile('u1', { name: '민지' }));
+    expect([...state.goneUserIds]).toEqual(['u1', 'u2']);
+    await state.refreshContactProfile(entry);
+    expect([...state.goneUserIds]).toEqual(['u2']);
+    expect(state.infoOf(entry).name).toBe('민지');
+
+    backend.remoteUsers.clear();
+    const notifications = watchNotifications(state);
+    await state.refreshContactProfile(entry);
+    expect(state.goneUserIds.has('u1')).toBe(true);
+    expect(state.infoOf(entry).name).toBe('탈퇴한 사용자');
     expect(notifications.count).toBe(1);
   });
 });

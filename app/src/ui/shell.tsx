@@ -1,14 +1,18 @@
 import { type BottomTabNavigationOptions, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { type ComponentType, useEffect, useRef } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppState } from '../app_state';
 import type { Room } from '../models';
 import { components, fontFamily, palette } from '../theme';
+import { AddContactScreen } from './add_contact_screen';
+import { ContactDetailScreen } from './contact_detail_screen';
+import { ContactsTab } from './contacts_tab';
 import { CreateRoomStep1, CreateRoomStep2, RoomCreatedScreen } from './create_room_flow';
 import { dismissDialogs } from './dialogs';
+import { ExportPickScreen } from './export_pick_screen';
 import { HomeTab, NotificationsScreen } from './home_tab';
 import {
   JoinByCodeScreen,
@@ -22,7 +26,7 @@ import { MyPageTab } from './mypage_tab';
 import type { RootStackParamList, TabParamList } from './navigation';
 import { OnboardingScreen } from './onboarding';
 import { ManageRoomScreen, RoomContactsScreen, RoomScreen } from './room_screens';
-import { AppIcon, type AppIconSource, AppText, showToast } from './widgets';
+import { AppIcon, type AppIconSource, showToast } from './widgets';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const Tab = createBottomTabNavigator<TabParamList>();
@@ -52,6 +56,9 @@ export function RootShell() {
       <Stack.Screen name="Room" component={RoomScreen} />
       <Stack.Screen name="ManageRoom" component={ManageRoomScreen} />
       <Stack.Screen name="RoomContacts" component={RoomContactsScreen} />
+      <Stack.Screen name="ContactDetail" component={ContactDetailScreen} />
+      <Stack.Screen name="AddContact" component={AddContactScreen} />
+      <Stack.Screen name="ExportPick" component={ExportPickScreen} />
       <Stack.Screen name="EditProfile" component={EditProfileScreen} />
     </Stack.Navigator>
   );
@@ -112,7 +119,7 @@ const _tabs: readonly _TabSpec[] = [
     label: '연락처',
     icon: { material: 'contacts-outline' },
     selectedIcon: { material: 'contacts' },
-    component: ContactsTabPlaceholder,
+    component: ContactsTab,
   },
   {
     name: 'MyPage',
@@ -168,26 +175,7 @@ function ShellTabs({ navigation }: NativeStackScreenProps<RootStackParamList, 'T
   );
 }
 
-function TabPlaceholder({ title }: { title: string }) {
-  const insets = useSafeAreaInsets();
-  return (
-    <ScrollView
-      style={styles.page}
-      contentContainerStyle={[styles.placeholder, { paddingTop: insets.top + 12 }]}
-    >
-      <AppText style={styles.placeholderTitle}>{title}</AppText>
-    </ScrollView>
-  );
-}
-
-function ContactsTabPlaceholder() {
-  return <TabPlaceholder title="연락처" />;
-}
-
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.pageBackground },
-  placeholder: { paddingHorizontal: 16 },
-  placeholderTitle: { fontSize: 22, fontWeight: '700', letterSpacing: -0.4, minHeight: 56, lineHeight: 56 },
   indicator: { width: 56, height: 30, borderRadius: 15, alignItems: 'center', justifyContent: 'center' },
   indicatorOn: { backgroundColor: components.tabBar.indicator },
   tabLabel: { fontFamily, marginTop: 2 },

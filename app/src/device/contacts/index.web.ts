@@ -15,6 +15,7 @@ export const contactsStore: ContactsService = {
       const link = document.createElement('a');
       link.href = url;
       // Slashes and the like would be refused or replaced by the browser anyway.
+      // eslint-disable-next-line no-control-regex
       link.download = `${fileName.replace(/[\\/:*?"<>|\u0000-\u001f]+/g, '_').trim() || 'contacts'}.vcf`;
       link.rel = 'noopener';
       document.body.appendChild(link);
