@@ -222,6 +222,10 @@ describe('KOVALI against the REST service and the Auth emulator', () => {
     await visibleText(host, '1명').waitFor();
 
     await leaving.getByTestId('tabMyPage').click();
+    await leaving.mouse.move(195, 400);
+    await leaving.mouse.wheel(0, 5000);
+    await leaving.getByTestId('linkGoogleButton').waitFor();
+    await screenshot(leaving, 'live-mypage-account');
     await leaving.getByTestId('deleteAccountButton').click();
     await leaving.getByText('삭제한 계정은 되돌릴 수 없습니다.', { exact: false }).waitFor();
     await leaving.waitForTimeout(400); // the dialog's fade-in
@@ -250,7 +254,12 @@ describe('KOVALI against the REST service and the Auth emulator', () => {
 
     await host.reload();
     await host.getByText('문가은님, 안녕하세요').waitFor();
-    await visibleText(host, '1명').waitFor();
+    await host.getByTestId('tabContacts').click();
+    const entry = host.locator('[data-testid^="contact_"]').filter({ visible: true });
+    await entry.filter({ hasText: '탈퇴한 사용자' }).waitFor();
+    assert.equal(await entry.count(), 1);
+    assert.match(await entry.innerText(), /스타트업 네트워킹/);
+    await screenshot(host, 'live-deleted-contact');
   });
 
   it('shows the retry screen while the service is down and reaches the app once it is back', async () => {

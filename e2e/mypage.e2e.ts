@@ -35,6 +35,8 @@ describe('my page and the edit-profile screen in demo mode', () => {
   it('edits the profile and shows it on the card as others see it', async () => {
     await page.getByTestId('tabMyPage').click();
     await page.getByTestId('editProfileButton').click();
+    await page.getByTestId('editProfileAppIdInput').waitFor();
+    await screenshot(page, 'mypage-edit-profile-open');
     await page.getByTestId('editProfilePhoneInput').fill('01012345678');
     assert.equal(await page.getByTestId('editProfilePhoneInput').inputValue(), '010-1234-5678');
     await page.getByTestId('editProfileInterestsInput').fill('AI,  , 디자인');
