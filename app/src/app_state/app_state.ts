@@ -11,6 +11,7 @@ import {
   contactForUser,
   contactMatches,
   contactSearchMatches,
+  searchContacts,
   ContactInfo,
   exportToPhone,
   findAppUserById,
@@ -279,6 +280,11 @@ export class AppState {
   /** `contactMatches`, widened to the initial consonants of the name for a consonant-only query. */
   contactSearchMatches(entry: ContactEntry, query: string): boolean {
     return contactSearchMatches(this, entry, query);
+  }
+
+  /** The entries that `contactSearchMatches` the query, in their order. */
+  searchContacts(entries: readonly ContactEntry[], query: string): ContactEntry[] {
+    return searchContacts(this, entries, query);
   }
 
   get categories(): string[] {

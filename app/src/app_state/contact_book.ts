@@ -199,11 +199,26 @@ export function isInitialConsonantQuery(query: string): boolean {
  * initial consonants of the shown name, as Korean contact books do ("ㄷㅇ" finds 김도윤).
  */
 export function contactSearchMatches(state: AppState, entry: ContactEntry, query: string): boolean {
-  if (contactMatches(state, entry, query)) return true;
-  if (!isInitialConsonantQuery(query)) return false;
-  const cached = _searchEntry(state, entry);
-  cached.initials ??= getChoseong(infoOf(state, entry).name).replace(/\s+/g, '');
-  return cached.initials.includes(query);
+  return _searchMatches(state, entry, query.toLowerCase(), isInitialConsonantQuery(query));
+}
+
+/** `contactSearchMatches` over many entries, in their order; the query is prepared once. */
+export function searchContacts(
+  state: AppState,
+  entries: readonly ContactEntry[],
+  query: string,
+): ContactEntry[] {
+  const lower = query.toLowerCase();
+  const consonants = isInitialConsonantQuery(query);
+  return entries.filter((entry) => _searchMatches(state, entry, lower, consonants));
+}
+
+function _searchMatches(state: AppState, entry: ContactEntry, lower: string, consonants: boolean): boolean {
+  const searched = _searchEntry(state, entry);
+  if (searched.text.includes(lower)) return true;
+  if (!consonants) return false;
+  searched.initials ??= getChoseong(infoOf(state, entry).name).replace(/\s+/g, '');
+  return searched.initials.includes(lower);
 }
 
 export function categories(state: AppState): string[] {

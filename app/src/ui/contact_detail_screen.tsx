@@ -147,27 +147,40 @@ export function ContactDetailScreen({ route }: _Props) {
           </View>
         </View>
         <View style={styles.tiles}>
-          <ActionTile
-            label="전화"
-            icon="call-outline"
-            enabled={actions.call}
-            onPress={() => void openPhoneCall(shown, info.phone ?? '')}
-            testID="contactCallTile"
-          />
-          <ActionTile
-            label="이메일"
-            icon="mail-outline"
-            enabled={actions.email}
-            onPress={() => void openEmailCompose(shown, info.email ?? '')}
-            testID="contactEmailTile"
-          />
-          <ActionTile
-            label="인스타그램"
-            icon="logo-instagram"
-            enabled={actions.instagram}
-            onPress={() => void openInstagramProfile(shown, info.instagramId ?? '')}
-            testID="contactInstagramTile"
-          />
+          {(
+            [
+              [
+                '전화',
+                'call-outline',
+                actions.call,
+                () => openPhoneCall(shown, info.phone ?? ''),
+                'contactCallTile',
+              ],
+              [
+                '이메일',
+                'mail-outline',
+                actions.email,
+                () => openEmailCompose(shown, info.email ?? ''),
+                'contactEmailTile',
+              ],
+              [
+                '인스타그램',
+                'logo-instagram',
+                actions.instagram,
+                () => openInstagramProfile(shown, info.instagramId ?? ''),
+                'contactInstagramTile',
+              ],
+            ] as const
+          ).map(([label, icon, enabled, open, testID]) => (
+            <ActionTile
+              key={testID}
+              label={label}
+              icon={icon}
+              enabled={enabled}
+              onPress={() => void open()}
+              testID={testID}
+            />
+          ))}
         </View>
       </AppCard>
 

@@ -1,4 +1,4 @@
-import { memo, useMemo, useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import { FlatList, type ListRenderItemInfo, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -31,11 +31,9 @@ export function filteredContacts(
 ): ContactEntry[] {
   const category = filterKey.startsWith(CATEGORY_PREFIX) ? filterKey.slice(CATEGORY_PREFIX.length) : null;
   const query = searchText.trim();
-  return sorted.filter(
-    (entry) =>
-      (category === null || entry.categories.includes(category)) &&
-      (query === '' || app.contactSearchMatches(entry, query)),
-  );
+  const inCategory =
+    category === null ? sorted : sorted.filter((entry) => entry.categories.includes(category));
+  return query === '' ? [...inCategory] : app.searchContacts(inCategory, query);
 }
 
 export function ContactsTab() {
@@ -118,6 +116,11 @@ export function ContactsTab() {
       <EmptyView icon={{ material: 'magnify-close' }} message="조건에 맞는 사람이 없습니다." />
     );
 
+  // Stable, so the rows that stay in the list across a keystroke are not drawn again.
+  const openContact = useCallback(
+    (contactId: string) => navigation.navigate('ContactDetail', { contactId }),
+    [navigation],
+  );
   const renderItem = ({ item, index }: ListRenderItemInfo<ContactEntry>) => (
     <ContactRow
       app={app}
@@ -125,7 +128,7 @@ export function ContactsTab() {
       version={version}
       first={index === 0}
       last={index === shown.length - 1}
-      onOpen={(contactId) => navigation.navigate('ContactDetail', { contactId })}
+      onOpen={openContact}
     />
   );
 
@@ -140,9 +143,9 @@ export function ContactsTab() {
       ListEmptyComponent={empty}
       keyboardShouldPersistTaps="handled"
       keyboardDismissMode="on-drag"
-      initialNumToRender={14}
-      maxToRenderPerBatch={20}
-      windowSize={11}
+      initialNumToRender={12}
+      maxToRenderPerBatch={10}
+      windowSize={5}
       testID="contactsList"
     />
   );
