@@ -118,6 +118,11 @@ export class AppState {
   onLinkGoogle: ((confirmSwitch: () => Promise<boolean>) => Promise<GoogleSignInOutcome>) | null = null;
   /** Installed by the sign-in gate: erases the account and its data, then signs out. Null in demo mode. */
   onDeleteAccount: (() => Promise<void>) | null = null;
+  /**
+   * Set while the account is being deleted: the service has already taken the user out of their rooms,
+   * which must not be taken for removals by a host.
+   */
+  closingAccount = false;
   me: UserProfile | null = null;
   users = new Map<string, UserProfile>();
   /** Saved app users whose profile the service no longer has: they deleted their account. */

@@ -297,4 +297,18 @@ describe('AuthGate account actions', () => {
     expect(screen.getByText(GOOGLE_BUTTON)).toBeTruthy();
     expect(screen.queryByText(/home/)).toBeNull();
   });
+
+  it('stays in the app and takes removals for real again when the service refuses the deletion', async () => {
+    const { identity, net } = startGate(guest);
+    await screen.findByText('home guest7 onboarding');
+    net.state.online = false;
+    const [state] = mockHomes;
+    const deletion = state.onDeleteAccount?.();
+    const closingDuring = state.closingAccount;
+    await act(async () => {
+      await expect(deletion).rejects.toThrow('Network request failed');
+    });
+    expect([closingDuring, state.closingAccount, identity.calls]).toEqual([true, false, []]);
+    expect(screen.getByText('home guest7 onboarding')).toBeTruthy();
+  });
 });

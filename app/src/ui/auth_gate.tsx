@@ -48,14 +48,23 @@ export function AuthGate({ backend, device }: AuthGateProps) {
     setError(null);
   }, [fb, shown]);
 
-  const deleteAccount = useCallback(async () => {
-    if (fb === null) return;
-    await fb.deleteAccount();
-    if (!shown.current) return;
-    setAppState(null);
-    setShowChoice(true);
-    setError(null);
-  }, [fb, shown]);
+  const deleteAccount = useCallback(
+    async (state: AppState) => {
+      if (fb === null) return;
+      state.closingAccount = true;
+      try {
+        await fb.deleteAccount();
+      } catch (error) {
+        state.closingAccount = false;
+        throw error;
+      }
+      if (!shown.current) return;
+      setAppState(null);
+      setShowChoice(true);
+      setError(null);
+    },
+    [fb, shown],
+  );
 
   // Kept in a ref so that `linkGoogle` can reload without depending on `proceed`, which installs it.
   const reload = useRef<() => Promise<void>>(async () => {});
@@ -82,7 +91,7 @@ export function AuthGate({ backend, device }: AuthGateProps) {
     setLoadError(null);
     const state = new AppState(backend, device);
     state.onSignOut = signOut;
-    state.onDeleteAccount = deleteAccount;
+    state.onDeleteAccount = () => deleteAccount(state);
     state.onLinkGoogle = (confirmSwitch) => linkGoogle(state, confirmSwitch);
     try {
       await state.init();
