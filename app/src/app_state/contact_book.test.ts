@@ -375,6 +375,7 @@ describe('updating contacts', () => {
   it('takes an app user the service no longer has for a deleted account, until they are back', async () => {
     const entry = contact('c1', { userId: 'u1' });
     const { state, backend } = await loaded({ contacts: [entry, contact('c2', { userId: 'u2' })] });
+    expect(state.contactSearchMatches(state.contacts[1], '탈퇴')).toBe(true);
     // The load already left u2 without a profile; u1 is found gone by the refresh.
     backend.remoteUsers.set('u1', profile('u1', { name: '민지' }));
     expect([...state.goneUserIds]).toEqual(['u1', 'u2']);
@@ -387,6 +388,7 @@ describe('updating contacts', () => {
     await state.refreshContactProfile(entry);
     expect(state.goneUserIds.has('u1')).toBe(true);
     expect(state.infoOf(entry).name).toBe('탈퇴한 사용자');
+    expect(state.contactSearchMatches(entry, '탈퇴')).toBe(true);
     expect(notifications.count).toBe(1);
   });
 });

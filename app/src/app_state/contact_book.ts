@@ -345,6 +345,8 @@ export async function refreshContactProfile(state: AppState, entry: ContactEntry
     // The account was deleted since the load; what was cached of it goes too.
     state.goneUserIds.add(userId);
     state.users.delete(userId);
+    // The shown name changes without a profile to tell the remembered search text so.
+    forgetSearchText(entry);
     state.notifyListeners();
     return;
   }
