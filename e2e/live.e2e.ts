@@ -13,6 +13,7 @@ import {
   signOut,
   type Auth,
 } from 'firebase/auth';
+import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 
 import { signInWithGoogleCredential } from '../app/src/device/identity/firebase_identity';
@@ -159,6 +160,108 @@ describe('KOVALI against the REST service and the Auth emulator', () => {
     await guest.getByTestId('joinRoomIdInput').waitFor();
   });
 
+  async function editProfile(page: Page, phone: string) {
+    await page.getByTestId('tabMyPage').click();
+    await page.getByTestId('editProfileButton').click();
+    await page.getByTestId('editProfilePhoneInput').fill(phone);
+    await page.getByTestId('editProfileSave').click();
+  }
+
+  it('names the clashing phone number, signs a guest out, and starts the next guest empty', async () => {
+    const first = await newGuest({ name: '한지우', appId: 'jiwoo_han' });
+    await editProfile(first, '010-5555-1234');
+    await toast(first, '프로필을 저장했습니다.').waitFor();
+    await first.getByTestId('myPhoneRow').filter({ hasText: '010-5555-1234' }).waitFor();
+
+    const second = await newGuest({ name: '서도윤', appId: 'doyun_seo' });
+    await editProfile(second, '01055551234');
+    const clash = toast(second, '이미 사용 중입니다.');
+    await clash.waitFor();
+    assert.match((await clash.textContent()) ?? '', /^전화번호가 이미 사용 중입니다\./);
+    await second.waitForTimeout(400); // the toast's fade-in
+    await screenshot(second, 'live-edit-profile-clash');
+    await second.getByTestId('backButton').click();
+
+    await second.getByTestId('signOutButton').click();
+    await second.getByText('로그아웃 하시겠습니까?').waitFor();
+    await second.getByTestId('dialogConfirm').click();
+    await second.getByTestId('guestSignInButton').click();
+    await second.getByText('기본 프로필 만들기').waitFor();
+    await completeOnboarding(second, { name: '새게스트', appId: 'new_guest_one' });
+    assert.equal(await second.getByTestId('unreadDot').count(), 0);
+    await second.getByText('새게스트님, 안녕하세요').waitFor();
+    await visibleText(second, '0명').first().waitFor();
+  });
+
+  it('deletes a guest’s account while the host who saved them keeps the contact', async () => {
+    const host = await newGuest({ name: '문가은', appId: 'gaeun_moon' });
+    await host.getByTestId('createRoomButton').click();
+    await host.getByTestId('roomNameInput').fill('스타트업 네트워킹');
+    await host.getByTestId('roomCategoryInput').fill('창업');
+    await host.getByTestId('createRoomNext').click();
+    await host.getByTestId('createRoomSubmit').click();
+    const roomId = (await host.getByTestId('createdRoomId').textContent()) ?? '';
+    const password = (await host.getByTestId('createdRoomPassword').textContent()) ?? '';
+
+    const leaving = await newGuest({ name: '류시온', appId: 'sion_ryu' });
+    let token = '';
+    leaving.on('request', (request) => {
+      const header = request.headers().authorization;
+      if (header?.startsWith('Bearer ')) token = header.slice('Bearer '.length);
+    });
+    await leaving.getByTestId('joinByCodeButton').click();
+    await leaving.getByTestId('joinRoomIdInput').fill(roomId);
+    await leaving.getByTestId('joinPasswordInput').fill(password);
+    await leaving.getByTestId('joinCheckButton').click();
+    await leaving.getByTestId('joinAgreeButton').click();
+    await leaving.getByTestId('showMembersButton').click();
+    await backToHome(leaving);
+    await host.getByTestId('goToManageRoom').click();
+    await visibleText(host, '류시온').waitFor();
+    await backToHome(host);
+    await visibleText(host, '1명').waitFor();
+
+    await leaving.getByTestId('tabMyPage').click();
+    await leaving.mouse.move(195, 400);
+    await leaving.mouse.wheel(0, 5000);
+    await leaving.getByTestId('linkGoogleButton').waitFor();
+    await screenshot(leaving, 'live-mypage-account');
+    await leaving.getByTestId('deleteAccountButton').click();
+    await leaving.getByText('삭제한 계정은 되돌릴 수 없습니다.', { exact: false }).waitFor();
+    await leaving.waitForTimeout(400); // the dialog's fade-in
+    await screenshot(leaving, 'live-delete-account-dialog');
+    await leaving.getByTestId('dialogConfirm').click();
+    await leaving.getByTestId('guestSignInButton').waitFor();
+
+    const uid = JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString()).user_id as string;
+    const answer = await fetch(`${service.url}/me`, { headers: { authorization: `Bearer ${token}` } });
+    assert.equal(answer.status, 401);
+
+    // Only the host's own record of the meeting still names the deleted account.
+    const db = new Database(join(databaseDir, 'kovali.sqlite'), { readonly: true });
+    try {
+      const left: string[] = [];
+      for (const table of ['profiles', 'rooms', 'room_users', 'contacts', 'code_lookups']) {
+        const rows = db.prepare(`select * from ${table}`).all() as Record<string, unknown>[];
+        for (const row of rows) if (JSON.stringify(row).includes(uid)) left.push(`${table} ${row.owner_id}`);
+      }
+      assert.equal(left.length, 1);
+      assert.match(left[0], /^contacts /);
+      assert.notEqual(left[0], `contacts ${uid}`);
+    } finally {
+      db.close();
+    }
+
+    await host.reload();
+    await host.getByText('문가은님, 안녕하세요').waitFor();
+    await host.getByTestId('tabContacts').click();
+    const entry = host.locator('[data-testid^="contact_"]').filter({ visible: true });
+    await entry.filter({ hasText: '탈퇴한 사용자' }).waitFor();
+    assert.equal(await entry.count(), 1);
+    assert.match(await entry.innerText(), /스타트업 네트워킹/);
+    await screenshot(host, 'live-deleted-contact');
+  });
+
   it('keeps a contact and its memo on the service across a reload', async () => {
     const page = await newGuest({ name: '문채원', appId: 'chaewon_moon' });
     await page.getByTestId('tabContacts').click();
@@ -226,7 +329,8 @@ describe('KOVALI against the REST service and the Auth emulator', () => {
       );
 
     // The phone's own Google sign-in steps, fed the emulator's unsigned credential.
-    const signInWithGoogle = (sub: string) => signInWithGoogleCredential(auth, googleCredential(sub));
+    const signInWithGoogle = (sub: string, confirmSwitch?: () => Promise<boolean>) =>
+      signInWithGoogleCredential(auth, googleCredential(sub), { confirmSwitch });
 
     async function request(method: 'GET' | 'PUT', path: string, body?: unknown) {
       const token = await auth.currentUser?.getIdToken();
@@ -257,12 +361,32 @@ describe('KOVALI against the REST service and the Auth emulator', () => {
         const guestId = auth.currentUser?.uid;
         await saveProfile('게스트', guestAppId);
 
-        await signInWithGoogle(sub);
+        assert.equal(await signInWithGoogle(sub), continuesAsGuest ? 'linked' : 'switched', sub);
         assert.equal(auth.currentUser?.uid, continuesAsGuest ? guestId : knownId, sub);
         assert.equal(auth.currentUser?.isAnonymous, false);
         assert.equal(await myName(), continuesAsGuest ? '게스트' : '배수빈', sub);
         await signOut(auth);
       }
+    });
+
+    it('leaves a guest who declines the move to an existing account as they were', async () => {
+      await signInWithGoogle('declined-google-user');
+      await saveProfile('기존 계정', 'declined_owner');
+      await signOut(auth);
+      await signInAnonymously(auth);
+      const guestId = auth.currentUser?.uid;
+      await saveProfile('남는 게스트', 'staying_guest');
+
+      const asked: string[] = [];
+      const outcome = await signInWithGoogle('declined-google-user', async () => {
+        asked.push('switch?');
+        return false;
+      });
+      assert.deepEqual([outcome, asked], ['keptGuest', ['switch?']]);
+      assert.equal(auth.currentUser?.uid, guestId);
+      assert.equal(auth.currentUser?.isAnonymous, true);
+      assert.equal(await myName(), '남는 게스트');
+      await signOut(auth);
     });
   });
 });

@@ -31,7 +31,7 @@ describe('onboarding and the shell in demo mode', () => {
 
     await page.getByPlaceholder('이름을 입력하세요').fill('김하늘');
     await page.getByTestId('onboardingSubmit').click();
-    await page.getByText('앱 아이디이 이미 사용 중입니다. 다른 값을 입력해 주세요.').waitFor();
+    await page.getByText('앱 아이디가 이미 사용 중입니다. 다른 값을 입력해 주세요.').waitFor();
     await screenshot(page, 'onboarding-conflict');
 
     await appId.fill('haneul_kim');

@@ -24,7 +24,7 @@ describe('a new demo user at the demo room and hosting a room', () => {
     await screenshot(page, 'rooms_host_home');
 
     await page.getByTestId('bellButton').click();
-    await page.getByText('주변 방 위치 알림').waitFor();
+    await page.getByTestId('noticeRow').getByText('주변 방 위치 알림').waitFor();
     assert.match(
       await page.getByTestId('noticeRow').first().innerText(),
       /'2026 졸업 네트워킹' 방이 약 0m 거리/,

@@ -1,5 +1,6 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { authenticate, type TokenVerifier } from './auth.ts';
+import { accountRoutes } from './routes/account.ts';
 import { installCors } from './cors.ts';
 import { installErrorHandling } from './errors.ts';
 import { contactRoutes } from './routes/contacts.ts';
@@ -44,6 +45,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(async (signedIn) => {
     signedIn.addHook('onRequest', authenticate(options.verifyToken));
     await signedIn.register(meRoutes, context);
+    await signedIn.register(accountRoutes, context);
     await signedIn.register(userRoutes, context);
     await signedIn.register(roomRoutes, context);
     await signedIn.register(contactRoutes, context);

@@ -1,4 +1,6 @@
 import type { Backend } from '../backend/backend';
+import { D1Backend } from '../backend/d1_backend';
+import type { GoogleSignInOutcome } from '../device/identity/types';
 import type { DevicePosition } from '../device/location/types';
 import type { ContactEntry, Room, RoomMember, RoomQuestion, UserProfile } from '../models';
 import {
@@ -109,8 +111,22 @@ export class AppState {
   readonly backend: Backend;
   /** Installed by the sign-in gate; stays null in demo mode. */
   onSignOut: (() => Promise<void>) | null = null;
+  /**
+   * Installed by the sign-in gate: links a guest to a Google account, or moves them to the user
+   * that account already has once `confirmSwitch` agrees. Stays null in demo mode.
+   */
+  onLinkGoogle: ((confirmSwitch: () => Promise<boolean>) => Promise<GoogleSignInOutcome>) | null = null;
+  /** Installed by the sign-in gate: erases the account and its data, then signs out. Null in demo mode. */
+  onDeleteAccount: (() => Promise<void>) | null = null;
+  /**
+   * Set while the account is being deleted: the service has already taken the user out of their rooms,
+   * which must not be taken for removals by a host.
+   */
+  closingAccount = false;
   me: UserProfile | null = null;
   users = new Map<string, UserProfile>();
+  /** Saved app users whose profile the service no longer has: they deleted their account. */
+  goneUserIds = new Set<string>();
   rooms = new Map<string, Room>();
   contacts: ContactEntry[] = [];
   /** Newest first. */
@@ -165,6 +181,11 @@ export class AppState {
 
   get isDemo(): boolean {
     return !this.backend.isLive;
+  }
+
+  /** Signed in to the live service as a guest, who may still link a Google account. */
+  get isGuest(): boolean {
+    return this.backend instanceof D1Backend && this.backend.isGuest;
   }
 
   // --- loading and notices

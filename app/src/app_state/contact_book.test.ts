@@ -43,7 +43,7 @@ describe('infoOf', () => {
     expect(state.infoOf(contact('c', { userId }))).toMatchObject(expected);
   });
 
-  it('falls back to the typed-in details, and to nothing for an unloaded app user', async () => {
+  it('falls back to the typed-in details, and for an app user who is gone to the meeting', async () => {
     const { state } = await loaded();
     const typed = contact('c1', {
       userId: 'gone',
@@ -59,10 +59,15 @@ describe('infoOf', () => {
       instagramId: null,
       allowPhoneSave: true,
     });
-    expect(state.infoOf(contact('c2', { userId: 'gone' }))).toMatchObject({
-      name: '',
-      orgRole: '',
+    const gone = contact('c2', { userId: 'gone', metOrg: 'KOVALI', metRole: 'PM' });
+    // Not loaded yet, it has no name; once the service says the account is gone, the meeting names it.
+    expect(state.infoOf(gone)).toMatchObject({ name: '', orgRole: '', phone: null, allowPhoneSave: false });
+    state.goneUserIds.add('gone');
+    expect(state.infoOf(gone)).toMatchObject({
+      name: '탈퇴한 사용자',
+      orgRole: 'KOVALI · PM',
       phone: null,
+      email: null,
       allowPhoneSave: false,
     });
   });
@@ -364,6 +369,26 @@ describe('updating contacts', () => {
     await expect(state.refreshContactProfile(entry)).resolves.toBeUndefined();
     await state.refreshContactProfile(contact('c2'));
     expect(backend.logOf('fetchUsers')).toEqual(['fetchUsers [u1]', 'fetchUsers [u1]']);
+    expect(notifications.count).toBe(1);
+  });
+
+  it('takes an app user the service no longer has for a deleted account, until they are back', async () => {
+    const entry = contact('c1', { userId: 'u1' });
+    const { state, backend } = await loaded({ contacts: [entry, contact('c2', { userId: 'u2' })] });
+    expect(state.contactSearchMatches(state.contacts[1], '탈퇴')).toBe(true);
+    // The load already left u2 without a profile; u1 is found gone by the refresh.
+    backend.remoteUsers.set('u1', profile('u1', { name: '민지' }));
+    expect([...state.goneUserIds]).toEqual(['u1', 'u2']);
+    await state.refreshContactProfile(entry);
+    expect([...state.goneUserIds]).toEqual(['u2']);
+    expect(state.infoOf(entry).name).toBe('민지');
+
+    backend.remoteUsers.clear();
+    const notifications = watchNotifications(state);
+    await state.refreshContactProfile(entry);
+    expect(state.goneUserIds.has('u1')).toBe(true);
+    expect(state.infoOf(entry).name).toBe('탈퇴한 사용자');
+    expect(state.contactSearchMatches(entry, '탈퇴')).toBe(true);
     expect(notifications.count).toBe(1);
   });
 });

@@ -53,6 +53,9 @@ export function nextContactId(state: AppState): string {
   return `c${seq}_${Math.floor(state.clock())}`;
 }
 
+/** Shown for a saved app user who has deleted their account. */
+export const DELETED_USER_NAME = '탈퇴한 사용자';
+
 export function infoOf(state: AppState, entry: ContactEntry): ContactInfo {
   const profile = entry.userId === null ? undefined : state.users.get(entry.userId);
   if (profile !== undefined) {
@@ -69,10 +72,12 @@ export function infoOf(state: AppState, entry: ContactEntry): ContactInfo {
     });
   }
   const manual = entry.manual;
+  // An app user whose account is gone is shown by the meeting the entry keeps.
+  const vanished = manual === null && entry.userId !== null && state.goneUserIds.has(entry.userId);
   return new ContactInfo({
-    name: manual?.name ?? '',
-    org: manual?.org ?? '',
-    role: manual?.role ?? '',
+    name: manual?.name ?? (vanished ? DELETED_USER_NAME : ''),
+    org: manual?.org ?? (vanished ? entry.metOrg : ''),
+    role: manual?.role ?? (vanished ? entry.metRole : ''),
     bio: '',
     interests: [],
     phone: manual !== null && manual.phone !== '' ? manual.phone : null,
@@ -335,8 +340,18 @@ export async function refreshContactProfile(state: AppState, entry: ContactEntry
   } catch {
     return; // The cached profile stays; the detail screen shows it as it is.
   }
-  if (profile === undefined) return;
+  if (profile === undefined) {
+    if (!state.backend.isLive || state.goneUserIds.has(userId)) return;
+    // The account was deleted since the load; what was cached of it goes too.
+    state.goneUserIds.add(userId);
+    state.users.delete(userId);
+    // The shown name changes without a profile to tell the remembered search text so.
+    forgetSearchText(entry);
+    state.notifyListeners();
+    return;
+  }
   state.users.set(userId, profile);
+  state.goneUserIds.delete(userId);
   state.notifyListeners();
 }
 

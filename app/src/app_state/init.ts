@@ -9,6 +9,12 @@ export async function init(state: AppState): Promise<void> {
   state.users = data.users;
   state.rooms = data.rooms;
   state.contacts = data.contacts;
+  // The service sends the profile of every saved app user it still has.
+  if (state.backend.isLive) {
+    for (const entry of state.contacts) {
+      if (entry.userId !== null && !state.users.has(entry.userId)) state.goneUserIds.add(entry.userId);
+    }
+  }
 
   await mergeDuplicateUserContacts(state);
 

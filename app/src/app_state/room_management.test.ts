@@ -165,6 +165,20 @@ describe('checkForKickedRooms', () => {
   });
 
   it.each([
+    ['before the check', true],
+    ['during the check', false],
+  ])('reports nothing while the account is being deleted, set %s', async (_case, before) => {
+    const { state, backend } = await loadedState({ rooms: byId([joined('r1')]) });
+    state.closingAccount = before;
+    const release = backend.hold('fetchRoom');
+    const check = state.checkForKickedRooms();
+    state.closingAccount = true;
+    release();
+    expect(await check).toEqual([]);
+    expect(state.rooms.size).toBe(1);
+  });
+
+  it.each([
     ['its own check', ['r2']],
     ['the check of an earlier room', ['r1', 'r2']],
   ])('neither reports nor restores a room the user leaves during %s', async (_case, ids) => {

@@ -73,7 +73,7 @@ export async function postRoomAnnouncement(state: AppState, room: Room, text: st
  * are refreshed in place; nothing is removed here.
  */
 export async function checkForKickedRooms(state: AppState): Promise<Room[]> {
-  if (!state.backend.isLive) return [];
+  if (!state.backend.isLive || state.closingAccount) return [];
   const myId = state.myId;
   const found: Room[] = [];
   const rooms = joinedRooms(state);
@@ -98,5 +98,5 @@ export async function checkForKickedRooms(state: AppState): Promise<Room[]> {
       // One room's failure does not stop the others.
     }
   }
-  return found;
+  return state.closingAccount ? [] : found;
 }

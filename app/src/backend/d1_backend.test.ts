@@ -289,3 +289,37 @@ describe('D1Backend sign-in', () => {
     ]);
   });
 });
+
+describe('D1Backend account deletion', () => {
+  function deleting(status: number, deleteFailure: unknown = null) {
+    const identity = fakeIdentity({ uid: 'guest1', isAnonymous: true });
+    identity.deleteFailure = deleteFailure;
+    const { fetch, sent } = serve(reply(status, status === 204 ? '' : 'boom'));
+    return { backend: new D1Backend(identity, BASE, fetch), identity, sent };
+  }
+
+  it('erases the data with the token, then the identity account', async () => {
+    const { backend, identity, sent } = deleting(204);
+    await backend.deleteAccount();
+    expect(sent.map((request) => [request.method, request.url, request.headers.Authorization])).toEqual([
+      ['DELETE', `${BASE}/me`, 'Bearer token-of-guest1'],
+    ]);
+    expect(identity.calls).toEqual(['deleteUser']);
+    expect(backend.isSignedIn).toBe(false);
+  });
+
+  it('keeps the identity account when the service refuses', async () => {
+    const { backend, identity } = deleting(500);
+    await expect(backend.deleteAccount()).rejects.toThrow('API 오류 (500): boom');
+    expect(identity.calls).toEqual([]);
+    expect(backend.myId).toBe('guest1');
+  });
+
+  it('signs the emptied account out when the identity service will not delete it', async () => {
+    const { backend, identity } = deleting(204, new Error('requires-recent-login'));
+    jest.spyOn(console, 'debug').mockImplementation(() => {});
+    await backend.deleteAccount();
+    expect(identity.calls).toEqual(['deleteUser', 'signOut']);
+    expect(backend.isSignedIn).toBe(false);
+  });
+});

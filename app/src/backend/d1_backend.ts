@@ -1,4 +1,4 @@
-import type { Identity } from '../device/identity/types';
+import type { GoogleSignInOptions, GoogleSignInOutcome, Identity } from '../device/identity/types';
 import { ContactEntry, ProfileIdentifierConflict, Room, UserProfile, type JsonValue } from '../models';
 import { AppData, type Backend } from './backend';
 
@@ -121,12 +121,33 @@ export class D1Backend implements Backend {
     if (this._identity.currentUser() === null) await this._identity.signInAnonymously();
   }
 
-  signInWithGoogle(): Promise<void> {
-    return this._identity.signInWithGoogle();
+  /** Signed in anonymously, so that linking to Google would keep the account. */
+  get isGuest(): boolean {
+    return this._identity.currentUser()?.isAnonymous === true;
+  }
+
+  signInWithGoogle(options?: GoogleSignInOptions): Promise<GoogleSignInOutcome> {
+    return this._identity.signInWithGoogle(options);
   }
 
   signOut(): Promise<void> {
     return this._identity.signOut();
+  }
+
+  /**
+   * Erases the user's data on the service and then the identity account. The data goes first: once
+   * the identity account is gone no token could ask for it. When the identity service refuses (a
+   * sign-in too old to delete with), the emptied account is only signed out; signing in to it again
+   * starts afresh.
+   */
+  async deleteAccount(): Promise<void> {
+    await this._delete('/me');
+    try {
+      await this._identity.deleteUser();
+    } catch (error) {
+      console.debug(`Identity account deletion failed: ${String(error)}`);
+      await this._identity.signOut();
+    }
   }
 
   async load(): Promise<AppData> {

@@ -236,3 +236,79 @@ describe('AuthGate loading and sign-out', () => {
     expect(mockHomes[1]).not.toBe(mockHomes[0]);
   });
 });
+
+describe('AuthGate account actions', () => {
+  const guest = { uid: 'guest7', isAnonymous: true };
+
+  it('links a guest to a new Google account under the same state', async () => {
+    startGate(guest);
+    await screen.findByText('home guest7 onboarding');
+    const [state] = mockHomes;
+    expect(state.isGuest).toBe(true);
+    const asked = jest.fn(async () => true);
+    let outcome: string | undefined;
+    await act(async () => {
+      outcome = await state.onLinkGoogle?.(asked);
+    });
+    expect([outcome, state.isGuest, state.myId]).toEqual(['linked', false, 'guest7']);
+    expect(asked).not.toHaveBeenCalled();
+    expect(mockHomes).toEqual([state]);
+  });
+
+  it.each([
+    [false, 'keptGuest', 'home guest7 onboarding', 1],
+    [true, 'switched', 'home google9 onboarding', 2],
+  ])(
+    'for a Google account that has its own user, answered %s, ends %s',
+    async (answer, expected, home, states) => {
+      const { identity } = startGate(guest);
+      identity.knownGoogleUid = 'google9';
+      await screen.findByText('home guest7 onboarding');
+      let outcome: string | undefined;
+      await act(async () => {
+        outcome = await mockHomes[0].onLinkGoogle?.(async () => answer);
+      });
+      expect(outcome).toBe(expected);
+      expect(await screen.findByText(home)).toBeTruthy();
+      expect(mockHomes).toHaveLength(states);
+    },
+  );
+
+  it('deletes the account on the service and then the identity, and offers the choice again', async () => {
+    const identity = new FakeIdentity(guest);
+    const sent: string[] = [];
+    const net = service();
+    const fetch: HttpFetch = (url, init) => {
+      sent.push(`${init.method} ${url}`);
+      return net.fetch(url, init);
+    };
+    render(
+      <AuthGate
+        backend={new D1Backend(identity, 'https://api.example.test', fetch)}
+        device={{ location: new FakeLocation() }}
+      />,
+    );
+    await screen.findByText('home guest7 onboarding');
+    await act(async () => {
+      await mockHomes[0].onDeleteAccount?.();
+    });
+    expect(sent).toEqual(['GET https://api.example.test/me', 'DELETE https://api.example.test/me']);
+    expect(identity.calls).toEqual(['deleteUser']);
+    expect(screen.getByText(GOOGLE_BUTTON)).toBeTruthy();
+    expect(screen.queryByText(/home/)).toBeNull();
+  });
+
+  it('stays in the app and takes removals for real again when the service refuses the deletion', async () => {
+    const { identity, net } = startGate(guest);
+    await screen.findByText('home guest7 onboarding');
+    net.state.online = false;
+    const [state] = mockHomes;
+    const deletion = state.onDeleteAccount?.();
+    const closingDuring = state.closingAccount;
+    await act(async () => {
+      await expect(deletion).rejects.toThrow('Network request failed');
+    });
+    expect([closingDuring, state.closingAccount, identity.calls]).toEqual([true, false, []]);
+    expect(screen.getByText('home guest7 onboarding')).toBeTruthy();
+  });
+});

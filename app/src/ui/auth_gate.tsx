@@ -5,13 +5,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppScope, AppState, type AppDevice } from '../app_state';
 import type { Backend } from '../backend/backend';
 import { D1Backend } from '../backend/d1_backend';
-import {
-  AuthServiceError,
-  GOOGLE_CANCELLED,
-  GOOGLE_MISCONFIGURED,
-  GoogleSignInError,
-} from '../device/identity/errors';
+import type { GoogleSignInOutcome } from '../device/identity/types';
 import { palette, textStyles } from '../theme';
+import { googleFailure } from './google_failure';
 import { AppHome } from './shell';
 import { useShown } from './use_shown';
 import { AppButton, AppIcon, AppText, HintText } from './widgets';
@@ -21,33 +17,6 @@ const GUEST_FAILED = '게스트로 시작하지 못했습니다. 다시 시도�
 
 function _debugLog(line: string): void {
   console.debug(line);
-}
-
-/** The debug line and the message for a failed Google sign-in, by where it failed. */
-function _googleFailure(error: unknown): { log: string; message: string } {
-  if (error instanceof GoogleSignInError) {
-    const message =
-      error.code === GOOGLE_CANCELLED
-        ? 'Google 로그인이 취소되었습니다.'
-        : error.code === GOOGLE_MISCONFIGURED
-          ? 'Google 로그인 설정을 확인하고 있습니다. 앱을 다시 실행해 주세요.'
-          : 'Google 로그인에 실패했습니다. 잠시 후 다시 시도해 주세요.';
-    return { log: `Google sign-in failed: ${String(error)}`, message };
-  }
-  if (error instanceof AuthServiceError) {
-    return {
-      log: `Firebase Google auth failed: ${error.code} ${error.message}`,
-      message:
-        error.code === 'operation-not-allowed'
-          ? 'Firebase에서 Google 로그인 제공업체를 활성화해야 합니다.'
-          : 'Google 계정 인증에 실패했습니다. 다시 시도해 주세요.',
-    };
-  }
-  const stack = error instanceof Error ? (error.stack ?? '') : '';
-  return {
-    log: `Unexpected Google sign-in error: ${String(error)}\n${stack}`,
-    message: 'Google 로그인에 실패했습니다. 다시 시도해 주세요.',
-  };
 }
 
 export interface AuthGateProps {
@@ -79,12 +48,51 @@ export function AuthGate({ backend, device }: AuthGateProps) {
     setError(null);
   }, [fb, shown]);
 
+  const deleteAccount = useCallback(
+    async (state: AppState) => {
+      if (fb === null) return;
+      state.closingAccount = true;
+      try {
+        await fb.deleteAccount();
+      } catch (error) {
+        state.closingAccount = false;
+        throw error;
+      }
+      if (!shown.current) return;
+      setAppState(null);
+      setShowChoice(true);
+      setError(null);
+    },
+    [fb, shown],
+  );
+
+  // Kept in a ref so that `linkGoogle` can reload without depending on `proceed`, which installs it.
+  const reload = useRef<() => Promise<void>>(async () => {});
+
+  const linkGoogle = useCallback(
+    async (state: AppState, confirmSwitch: () => Promise<boolean>): Promise<GoogleSignInOutcome> => {
+      if (fb === null) return 'keptGuest';
+      const outcome = await fb.signInWithGoogle({ confirmSwitch });
+      // Linked, the account keeps its id and data and only stops being a guest; switched, it is
+      // another account whose data must be loaded afresh.
+      if (outcome === 'switched') {
+        if (shown.current) await reload.current();
+      } else {
+        state.notifyListeners();
+      }
+      return outcome;
+    },
+    [fb, shown],
+  );
+
   const proceed = useCallback(async () => {
     setShowChoice(false);
     setAppState(null);
     setLoadError(null);
     const state = new AppState(backend, device);
     state.onSignOut = signOut;
+    state.onDeleteAccount = () => deleteAccount(state);
+    state.onLinkGoogle = (confirmSwitch) => linkGoogle(state, confirmSwitch);
     try {
       await state.init();
     } catch (failure) {
@@ -93,7 +101,10 @@ export function AuthGate({ backend, device }: AuthGateProps) {
       return;
     }
     if (shown.current) setAppState(state);
-  }, [backend, device, signOut, shown]);
+  }, [backend, device, signOut, deleteAccount, linkGoogle, shown]);
+  useEffect(() => {
+    reload.current = proceed;
+  }, [proceed]);
 
   useEffect(() => {
     // Once per gate, even where development mounts every component twice.
@@ -135,7 +146,7 @@ export function AuthGate({ backend, device }: AuthGateProps) {
       await fb.signInWithGoogle();
       await proceed();
     } catch (failure) {
-      const { log, message } = _googleFailure(failure);
+      const { log, message } = googleFailure(failure);
       _debugLog(log);
       if (shown.current) setError(message);
     } finally {

@@ -34,6 +34,7 @@ export const linking: LinkingOptions<RootStackParamList> = {
       ContactDetail: 'contacts/:contactId',
       AddContact: 'contacts/new',
       QrScan: 'join/scan',
+      EditProfile: 'me/edit',
     },
   },
 };
@@ -58,6 +59,7 @@ const _titles: Partial<Record<keyof RootStackParamList | 'Home' | 'Contacts' | '
   ContactDetail: '연락처',
   AddContact: '연락처 추가',
   QrScan: 'QR로 입장',
+  EditProfile: '프로필 편집',
 };
 
 /** "KOVALI · 연락처": the browser tab names the screen in front. */

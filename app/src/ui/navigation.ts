@@ -30,6 +30,7 @@ export type RootStackParamList = {
   AddContact: undefined;
   QrScan: undefined;
   ExportPick: { roomId: string };
+  EditProfile: undefined;
 };
 
 /**

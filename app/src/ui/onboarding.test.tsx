@@ -197,9 +197,9 @@ describe('submission', () => {
   it.each([
     [
       new ProfileIdentifierConflict('phoneNormalized'),
-      '전화번호이 이미 사용 중입니다. 다른 값을 입력해 주세요.',
+      '전화번호가 이미 사용 중입니다. 다른 값을 입력해 주세요.',
     ],
-    [new ProfileIdentifierConflict('nickname'), '프로필 정보이 이미 사용 중입니다. 다른 값을 입력해 주세요.'],
+    [new ProfileIdentifierConflict('nickname'), '프로필 정보가 이미 사용 중입니다. 다른 값을 입력해 주세요.'],
     [new Error('API 오류 (500): boom'), '프로필을 저장하지 못했습니다. 다시 시도해 주세요.'],
   ])('after %s shows its message and enables the button again', async (error, message) => {
     const backend = new FakeBackend({ isLive: false });

@@ -3,6 +3,7 @@ import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 're
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { type AppState, useAppState } from '../app_state';
+import { withSubjectParticle } from '../hangul';
 import {
   AppIdFormatter,
   InstagramIdFormatter,
@@ -191,7 +192,7 @@ export function OnboardingScreen() {
       setSaving(false);
       showToast(
         error instanceof ProfileIdentifierConflict
-          ? `${identifierLabel(error.field)}이 이미 사용 중입니다. 다른 값을 입력해 주세요.`
+          ? `${withSubjectParticle(identifierLabel(error.field))} 이미 사용 중입니다. 다른 값을 입력해 주세요.`
           : '프로필을 저장하지 못했습니다. 다시 시도해 주세요.',
       );
     }

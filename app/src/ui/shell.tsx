@@ -1,7 +1,7 @@
 import { type BottomTabNavigationOptions, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { type ComponentType, useEffect, useRef } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppState } from '../app_state';
@@ -21,11 +21,13 @@ import {
   JoinFormScreen,
   JoinPasswordScreen,
 } from './join_flow';
+import { EditProfileScreen } from './mypage_edit_profile';
+import { MyPageTab } from './mypage_tab';
 import type { RootStackParamList, TabParamList } from './navigation';
 import { OnboardingScreen } from './onboarding';
 import { QrScanScreen } from './qr_scan_screen';
 import { ManageRoomScreen, RoomContactsScreen, RoomScreen } from './room_screens';
-import { AppIcon, type AppIconSource, AppText, showToast } from './widgets';
+import { AppIcon, type AppIconSource, showToast } from './widgets';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const Tab = createBottomTabNavigator<TabParamList>();
@@ -59,6 +61,7 @@ export function RootShell() {
       <Stack.Screen name="AddContact" component={AddContactScreen} />
       <Stack.Screen name="ExportPick" component={ExportPickScreen} />
       <Stack.Screen name="QrScan" component={QrScanScreen} />
+      <Stack.Screen name="EditProfile" component={EditProfileScreen} />
     </Stack.Navigator>
   );
 }
@@ -125,7 +128,7 @@ const _tabs: readonly _TabSpec[] = [
     label: '마이페이지',
     icon: 'person-outline',
     selectedIcon: 'person',
-    component: MyPageTabPlaceholder,
+    component: MyPageTab,
   },
 ];
 
@@ -174,26 +177,7 @@ function ShellTabs({ navigation }: NativeStackScreenProps<RootStackParamList, 'T
   );
 }
 
-function TabPlaceholder({ title }: { title: string }) {
-  const insets = useSafeAreaInsets();
-  return (
-    <ScrollView
-      style={styles.page}
-      contentContainerStyle={[styles.placeholder, { paddingTop: insets.top + 12 }]}
-    >
-      <AppText style={styles.placeholderTitle}>{title}</AppText>
-    </ScrollView>
-  );
-}
-
-function MyPageTabPlaceholder() {
-  return <TabPlaceholder title="마이페이지" />;
-}
-
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.pageBackground },
-  placeholder: { paddingHorizontal: 16 },
-  placeholderTitle: { fontSize: 22, fontWeight: '700', letterSpacing: -0.4, minHeight: 56, lineHeight: 56 },
   indicator: { width: 56, height: 30, borderRadius: 15, alignItems: 'center', justifyContent: 'center' },
   indicatorOn: { backgroundColor: components.tabBar.indicator },
   tabLabel: { fontFamily, marginTop: 2 },

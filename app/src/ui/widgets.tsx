@@ -71,6 +71,8 @@ export interface AppButtonProps {
   icon?: AppIconSource;
   /** Replaces the fill of a filled button, e.g. Danger red for a bulk delete. */
   fill?: string;
+  /** Replaces the label and icon colour, e.g. Danger red on an outlined button. */
+  labelColor?: string;
   /** Text buttons hug their label; the others span the width unless told otherwise. */
   fullWidth?: boolean;
   testID?: string;
@@ -83,10 +85,12 @@ export function AppButton({
   disabled = false,
   icon,
   fill,
+  labelColor,
   fullWidth = variant !== 'text',
   testID,
 }: AppButtonProps) {
   const look = _buttonLooks[variant];
+  const colour = labelColor ?? look.label.color;
   return (
     <Pressable
       onPress={onPress}
@@ -104,8 +108,8 @@ export function AppButton({
         disabled && styles.disabled,
       ]}
     >
-      {icon !== undefined ? <AppIcon icon={icon} size={19} color={look.label.color} /> : null}
-      <AppText style={look.label} numberOfLines={1}>
+      {icon !== undefined ? <AppIcon icon={icon} size={19} color={colour} /> : null}
+      <AppText style={[look.label, { color: colour }]} numberOfLines={1}>
         {label}
       </AppText>
     </Pressable>

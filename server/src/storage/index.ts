@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import { AccountStore } from './accounts.ts';
 import { CodeLookupStore } from './code_lookups.ts';
 import { ContactStore } from './contacts.ts';
 import { openDatabase } from './database.ts';
@@ -10,6 +11,7 @@ export interface Storage {
   rooms: RoomStore;
   contacts: ContactStore;
   codeLookups: CodeLookupStore;
+  accounts: AccountStore;
   ping(): Promise<void>;
   close(): Promise<void>;
 }
@@ -24,6 +26,7 @@ export async function openStorage(
     rooms: new RoomStore(db, engine),
     contacts: new ContactStore(db),
     codeLookups: new CodeLookupStore(db),
+    accounts: new AccountStore(db, engine),
     ping: async () => {
       await sql`select 1`.execute(db);
     },

@@ -1,5 +1,5 @@
 // An in-memory identity service for tests: sign-ins succeed, fail or wait on request.
-import type { Identity, IdentityUser } from './types';
+import type { GoogleSignInOptions, GoogleSignInOutcome, Identity, IdentityUser } from './types';
 
 export class FakeIdentity implements Identity {
   user: IdentityUser | null;
@@ -36,11 +36,32 @@ export class FakeIdentity implements Identity {
     this.user = { uid: `guest${this.guests}`, isAnonymous: true };
   }
 
-  async signInWithGoogle(): Promise<void> {
+  /** The id of a Google account that already has a user, so that a guest linking to it must move there. */
+  knownGoogleUid: string | null = null;
+  deleteFailure: unknown = null;
+
+  async signInWithGoogle(options: GoogleSignInOptions = {}): Promise<GoogleSignInOutcome> {
     this.calls.push('signInWithGoogle');
     await this.googleHold;
     if (this.googleFailure !== null) throw this.googleFailure;
-    this.user = { uid: this.user?.isAnonymous ? this.user.uid : 'google1', isAnonymous: false };
+    const guest = this.user?.isAnonymous === true ? this.user : null;
+    if (guest === null) {
+      this.user = { uid: this.knownGoogleUid ?? 'google1', isAnonymous: false };
+      return 'signedIn';
+    }
+    if (this.knownGoogleUid === null) {
+      this.user = { uid: guest.uid, isAnonymous: false };
+      return 'linked';
+    }
+    if (options.confirmSwitch !== undefined && !(await options.confirmSwitch())) return 'keptGuest';
+    this.user = { uid: this.knownGoogleUid, isAnonymous: false };
+    return 'switched';
+  }
+
+  async deleteUser(): Promise<void> {
+    this.calls.push('deleteUser');
+    if (this.deleteFailure !== null) throw this.deleteFailure;
+    this.user = null;
   }
 
   async signOut(): Promise<void> {

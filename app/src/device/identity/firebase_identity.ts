@@ -1,22 +1,27 @@
 import { getApps, initializeApp, type FirebaseApp } from 'firebase/app';
 import {
   connectAuthEmulator,
+  deleteUser,
   linkWithCredential,
   signInAnonymously,
   signInWithCredential,
   signOut,
   type Auth,
   type AuthCredential,
+  type User,
 } from 'firebase/auth';
 
 import { authEmulatorHost, firebaseSettings } from '../config';
+import { deleteSignedInUser } from './account_deletion';
 import { AuthServiceError } from './errors';
 import { signInLinkingGuest } from './google_link';
-import type { Identity, IdentityUser } from './types';
+import type { GoogleSignInOptions, GoogleSignInOutcome, Identity, IdentityUser } from './types';
 
 /** How one platform brings a Google account into `auth`, and leaves Google again. */
 export interface GoogleFlow {
-  signIn(auth: Auth): Promise<void>;
+  signIn(auth: Auth, options?: GoogleSignInOptions): Promise<GoogleSignInOutcome>;
+  /** Has the signed-in Google user prove themselves again, as the service asks before a deletion. */
+  reauthenticate(auth: Auth, user: User): Promise<void>;
   signOut(): Promise<void>;
 }
 
@@ -41,8 +46,13 @@ export async function authCall<T>(call: () => Promise<T>): Promise<T> {
 }
 
 /** Signs in with a Google credential, linking it to a signed-in guest where the service allows. */
-export function signInWithGoogleCredential(auth: Auth, credential: AuthCredential): Promise<void> {
+export function signInWithGoogleCredential(
+  auth: Auth,
+  credential: AuthCredential,
+  options: GoogleSignInOptions = {},
+): Promise<GoogleSignInOutcome> {
   return signInLinkingGuest({
+    confirmSwitch: options.confirmSwitch,
     currentUser: () => auth.currentUser,
     signIn: async () => void (await authCall(() => signInWithCredential(auth, credential))),
     linkToGuest: async (guest) => void (await authCall(() => linkWithCredential(guest, credential))),
@@ -69,10 +79,21 @@ export function firebaseIdentity(auth: Auth, google: GoogleFlow): Identity {
     async signInAnonymously() {
       await authCall(() => signInAnonymously(auth));
     },
-    signInWithGoogle: () => google.signIn(auth),
+    signInWithGoogle: (options) => google.signIn(auth, options),
     async signOut() {
       await google.signOut();
       await authCall(() => signOut(auth));
+    },
+    async deleteUser() {
+      const user = auth.currentUser;
+      if (user !== null) {
+        await deleteSignedInUser({
+          deleteUser: () => authCall(() => deleteUser(user)),
+          canReauthenticate: () => user.providerData.some((info) => info.providerId === 'google.com'),
+          reauthenticate: () => google.reauthenticate(auth, user),
+        });
+      }
+      await google.signOut();
     },
   };
 }

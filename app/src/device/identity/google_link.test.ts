@@ -2,9 +2,10 @@ import { AuthServiceError, GoogleSignInError } from './errors';
 import { signInLinkingGuest, type GoogleSignInSteps } from './google_link';
 import type { IdentityUser } from './types';
 
-function fakeSteps(user: IdentityUser | null, linkFailure?: Error) {
+function fakeSteps(user: IdentityUser | null, linkFailure?: Error, confirmSwitch?: () => Promise<boolean>) {
   const calls: string[] = [];
   const steps: GoogleSignInSteps<IdentityUser> = {
+    confirmSwitch,
     currentUser: () => user,
     signIn: async () => void calls.push('signIn'),
     linkToGuest: async (guest) => {
@@ -22,13 +23,13 @@ describe('signInLinkingGuest', () => {
     ['a Google user is signed in', { uid: 'g1', isAnonymous: false }],
   ])('signs in without linking when %s', async (_case, user) => {
     const { steps, calls } = fakeSteps(user);
-    await signInLinkingGuest(steps);
+    expect(await signInLinkingGuest(steps)).toBe('signedIn');
     expect(calls).toEqual(['signIn']);
   });
 
   it('links a guest so that the guest id carries over', async () => {
     const { steps, calls } = fakeSteps({ uid: 'guest', isAnonymous: true });
-    await signInLinkingGuest(steps);
+    expect(await signInLinkingGuest(steps)).toBe('linked');
     expect(calls).toEqual(['link:guest']);
   });
 
@@ -39,10 +40,32 @@ describe('signInLinkingGuest', () => {
         { uid: 'guest', isAnonymous: true },
         new AuthServiceError(code, code),
       );
-      await signInLinkingGuest(steps);
+      expect(await signInLinkingGuest(steps)).toBe('switched');
       expect(calls).toEqual(['link:guest', `switch:${code}`]);
     },
   );
+
+  it.each([
+    [true, 'switched', ['link:guest', 'switch:credential-already-in-use']],
+    [false, 'keptGuest', ['link:guest']],
+  ])('asks before leaving the guest and, answered %s, ends %s', async (answer, outcome, expected) => {
+    const asked = jest.fn(async () => answer);
+    const { steps, calls } = fakeSteps(
+      { uid: 'guest', isAnonymous: true },
+      new AuthServiceError('credential-already-in-use', 'in use'),
+      asked,
+    );
+    expect(await signInLinkingGuest(steps)).toBe(outcome);
+    expect(calls).toEqual(expected);
+    expect(asked).toHaveBeenCalledTimes(1);
+  });
+
+  it('never asks when the link succeeds', async () => {
+    const asked = jest.fn(async () => false);
+    const { steps } = fakeSteps({ uid: 'guest', isAnonymous: true }, undefined, asked);
+    expect(await signInLinkingGuest(steps)).toBe('linked');
+    expect(asked).not.toHaveBeenCalled();
+  });
 
   it.each([
     ['another identity-service code', new AuthServiceError('network-request-failed', 'offline')],

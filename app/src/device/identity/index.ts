@@ -4,6 +4,7 @@ import {
   getReactNativePersistence,
   GoogleAuthProvider,
   initializeAuth,
+  reauthenticateWithCredential,
   type Auth,
   type Persistence,
   type ReactNativeAsyncStorage,
@@ -11,7 +12,7 @@ import {
 
 import { googleWebClientId } from '../config';
 import { GOOGLE_CANCELLED, GOOGLE_MISCONFIGURED, GoogleSignInError } from './errors';
-import { identityFactory, signInWithGoogleCredential, type GoogleFlow } from './firebase_identity';
+import { authCall, identityFactory, signInWithGoogleCredential, type GoogleFlow } from './firebase_identity';
 
 // Metro resolves "firebase/auth" to the React Native build, which has this export; the package's
 // public typings describe the browser build only.
@@ -53,8 +54,12 @@ async function _googleIdToken(): Promise<string> {
 }
 
 const _nativeGoogle: GoogleFlow = {
-  async signIn(auth: Auth) {
-    await signInWithGoogleCredential(auth, GoogleAuthProvider.credential(await _googleIdToken()));
+  async signIn(auth: Auth, options) {
+    return signInWithGoogleCredential(auth, GoogleAuthProvider.credential(await _googleIdToken()), options);
+  },
+  async reauthenticate(_auth, user) {
+    const credential = GoogleAuthProvider.credential(await _googleIdToken());
+    await authCall(() => reauthenticateWithCredential(user, credential));
   },
   async signOut() {
     try {

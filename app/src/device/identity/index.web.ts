@@ -3,6 +3,7 @@ import {
   getAuth,
   GoogleAuthProvider,
   linkWithPopup,
+  reauthenticateWithPopup,
   signInWithCredential,
   signInWithPopup,
   signOut,
@@ -41,9 +42,10 @@ function _credentialOf(clash: AuthServiceError) {
 }
 
 const _webGoogle: GoogleFlow = {
-  async signIn(auth: Auth) {
+  signIn(auth: Auth, options = {}) {
     const provider = new GoogleAuthProvider();
-    await signInLinkingGuest({
+    return signInLinkingGuest({
+      confirmSwitch: options.confirmSwitch,
       currentUser: () => auth.currentUser,
       signIn: () => _popup(() => signInWithPopup(auth, provider)),
       linkToGuest: (guest) => _popup(() => linkWithPopup(guest, provider)),
@@ -54,6 +56,7 @@ const _webGoogle: GoogleFlow = {
       },
     });
   },
+  reauthenticate: (_auth, user) => _popup(() => reauthenticateWithPopup(user, new GoogleAuthProvider())),
   // The popup leaves no Google session of the app's own behind.
   signOut: async () => {},
 };

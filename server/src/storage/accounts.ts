@@ -1,0 +1,48 @@
+import type { Kysely } from 'kysely';
+import { Room } from '../models.ts';
+import type { Engine } from './database.ts';
+import type { Schema } from './schema.ts';
+
+/** Erasure of a whole account's data, for a user who deletes their account. */
+export class AccountStore {
+  constructor(
+    private readonly db: Kysely<Schema>,
+    private readonly engine: Engine,
+  ) {}
+
+  /**
+   * Removes the user's profile, contact entries and lookup counts, deletes the rooms they host and
+   * takes them out of every other room, all or nothing. Other users' entries about them stay: those
+   * are the other users' records. Erasing an account that holds nothing is no error.
+   */
+  async erase(userId: string): Promise<void> {
+    await this.db.transaction().execute(async (trx) => {
+      const hosted = trx.selectFrom('rooms').select('id').where('host_id', '=', userId);
+      await trx.deleteFrom('room_users').where('room_id', 'in', hosted).execute();
+      await trx.deleteFrom('rooms').where('host_id', '=', userId).execute();
+
+      // Locked like any other room write, so that a join arriving meanwhile is not lost.
+      const linked = trx
+        .selectFrom('rooms')
+        .select(['id', 'data'])
+        .where('id', 'in', trx.selectFrom('room_users').select('room_id').where('user_id', '=', userId))
+        .orderBy('seq');
+      const rooms = await (this.engine === 'postgres' ? linked.forUpdate() : linked).execute();
+      for (const row of rooms) {
+        const room = Room.fromMap(JSON.parse(row.data));
+        room.members = room.members.filter((member) => member.userId !== userId);
+        room.kickedUserIds = room.kickedUserIds.filter((kickedId) => kickedId !== userId);
+        await trx
+          .updateTable('rooms')
+          .set({ data: JSON.stringify(room.toMap()) })
+          .where('id', '=', row.id)
+          .execute();
+      }
+      await trx.deleteFrom('room_users').where('user_id', '=', userId).execute();
+
+      await trx.deleteFrom('contacts').where('owner_id', '=', userId).execute();
+      await trx.deleteFrom('code_lookups').where('user_id', '=', userId).execute();
+      await trx.deleteFrom('profiles').where('id', '=', userId).execute();
+    });
+  }
+}
