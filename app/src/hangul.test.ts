@@ -1,5 +1,7 @@
 import { identifierLabel } from './models';
-import { withSubjectParticle } from './hangul';
+import { getChoseong } from 'es-hangul';
+
+import { initialConsonants, withSubjectParticle } from './hangul';
 
 describe('withSubjectParticle', () => {
   it.each([
@@ -19,5 +21,30 @@ describe('withSubjectParticle', () => {
     ['', '이(가)'],
   ])('%j becomes %j', (word, expected) => {
     expect(withSubjectParticle(word)).toBe(expected);
+  });
+});
+
+describe('initialConsonants', () => {
+  // The reference library drops the same characters but keeps spaces, which search removes anyway.
+  const reference = (text: string) => getChoseong(text).replace(/\s+/g, '');
+
+  it.each([
+    ['홍길동', 'ㅎㄱㄷ'],
+    ['김 하늘', 'ㄱㅎㄴ'],
+    ['빵꾸똥꾸', 'ㅃㄲㄸㄲ'],
+    ['ㄱㅁ 사과', 'ㄱㅁㅅㄱ'],
+    ['ㄳㅄ', 'ㄳㅄ'],
+    ['Kim민지3', 'ㅁㅈ'],
+    ['ㅏㅑ', ''],
+    ['', ''],
+  ])('%j gives %j', (text, expected) => {
+    expect(initialConsonants(text)).toBe(expected);
+  });
+
+  it('agrees with the reference on every syllable, jamo and a mixed name', () => {
+    const syllables = Array.from({ length: 0xd7a3 - 0xac00 + 1 }, (_, i) => String.fromCharCode(0xac00 + i));
+    const jamo = Array.from({ length: 0x318e - 0x3131 + 1 }, (_, i) => String.fromCharCode(0x3131 + i));
+    for (const text of [syllables.join(''), jamo.join(''), 'Ｋ정 하은-é😀ᄀ가'])
+      expect(initialConsonants(text)).toBe(reference(text));
   });
 });

@@ -18,3 +18,24 @@ export function withSubjectParticle(word: string): string {
   // A word that does not end in Hangul keeps both forms, as Korean software customarily writes it.
   return `${word}${final === null ? '이(가)' : final ? '이' : '가'}`;
 }
+
+// The compatibility letters of the 19 leading consonants, in the order Unicode numbers them from U+1100.
+const _initialLetters = 'ㄱㄲㄴㄷㄸㄹㅁㅂㅃㅅㅆㅇㅈㅉㅊㅋㅌㅍㅎ';
+const _firstLeading = 0x1100;
+const _lastLeading = 0x1112;
+const _firstLetter = 0x3131;
+const _lastConsonantLetter = 0x314e;
+
+/**
+ * The leading consonants of the Hangul in `text`, as a person types them to search ("홍길동" → "ㅎㄱㄷ");
+ * consonants written on their own stay, and everything else (vowels, spaces, other scripts) goes.
+ */
+export function initialConsonants(text: string): string {
+  let initials = '';
+  for (const char of text.normalize('NFD')) {
+    const code = char.codePointAt(0)!;
+    if (code >= _firstLeading && code <= _lastLeading) initials += _initialLetters[code - _firstLeading];
+    else if (code >= _firstLetter && code <= _lastConsonantLetter) initials += char;
+  }
+  return initials;
+}

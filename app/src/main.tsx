@@ -8,14 +8,13 @@ import type { Backend } from './backend/backend';
 import { D1Backend } from './backend/d1_backend';
 import { MockBackend } from './backend/mock_backend';
 import { apiBaseUrl } from './device/config';
-import { createIdentity } from './device/identity';
 import { locationService } from './device/location';
 import { orientation } from './device/orientation';
 import { buildTheme, palette } from './theme';
 import { AuthGate } from './ui/auth_gate';
 import { DialogHost } from './ui/dialogs';
 import { documentTitle, linking } from './ui/linking';
-import { AppHome } from './ui/shell';
+import { AppHome } from './ui/app_home';
 import { ToastHost } from './ui/toast';
 
 export const APP_TITLE = 'KOVALI';
@@ -32,20 +31,25 @@ export interface StartupResult {
   appState: AppState | null;
 }
 
-function chooseBackend(): Backend {
-  try {
-    return new D1Backend(createIdentity(), apiBaseUrl());
-  } catch {
-    // No identity service compiled in, or it would not start: the app runs the demo, silently.
-    return new MockBackend(new Map());
+async function chooseBackend(): Promise<Backend> {
+  // Read here in full, not through a helper: a build without an identity project then folds the
+  // branch away, and the bundler leaves the identity SDK out of the demo altogether.
+  if (process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID) {
+    try {
+      const { createIdentity } = await import('./device/identity');
+      return new D1Backend(createIdentity(), apiBaseUrl());
+    } catch {
+      // The identity service would not start: the app runs the demo, silently.
+    }
   }
+  return new MockBackend(new Map());
 }
 
 /** Prepares the platform and the data before the first frame is drawn. */
 export async function main(): Promise<StartupResult> {
   await orientation.lockPortraitUp();
   const device: AppDevice = { location: locationService };
-  const backend = chooseBackend();
+  const backend = await chooseBackend();
   if (backend instanceof D1Backend) return { backend, device, appState: null };
   const appState = new AppState(backend, device);
   await appState.init();

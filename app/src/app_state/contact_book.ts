@@ -1,5 +1,4 @@
-import { getChoseong } from 'es-hangul';
-
+import { initialConsonants } from '../hangul';
 import { ContactEntry, isValidAppId, ManualInfo, normalizeAppId, type UserProfile } from '../models';
 import type { AppState } from './app_state';
 import { todayLabel } from './notices';
@@ -217,7 +216,7 @@ function _searchMatches(state: AppState, entry: ContactEntry, lower: string, con
   const searched = _searchEntry(state, entry);
   if (searched.text.includes(lower)) return true;
   if (!consonants) return false;
-  searched.initials ??= getChoseong(infoOf(state, entry).name).replace(/\s+/g, '');
+  searched.initials ??= initialConsonants(infoOf(state, entry).name);
   return searched.initials.includes(lower);
 }
 

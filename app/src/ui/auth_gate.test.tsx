@@ -15,11 +15,12 @@ import { AuthGate } from './auth_gate';
 
 // The gate's own concern ends where the app's first screen begins.
 const mockHomes: AppState[] = [];
-jest.mock('./shell', () => {
+jest.mock('./app_home', () => {
   const { createElement } = jest.requireActual<typeof import('react')>('react');
   const { Pressable, Text } = jest.requireActual<typeof import('react-native')>('react-native');
   const { useAppState } = jest.requireActual<typeof import('../app_state')>('../app_state');
   return {
+    preloadShell: async () => {},
     AppHome: function MockAppHome() {
       const app = useAppState();
       if (!mockHomes.includes(app)) mockHomes.push(app);

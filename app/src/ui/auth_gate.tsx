@@ -8,7 +8,7 @@ import { D1Backend } from '../backend/d1_backend';
 import type { GoogleSignInOutcome } from '../device/identity/types';
 import { palette, textStyles } from '../theme';
 import { googleFailure } from './google_failure';
-import { AppHome } from './shell';
+import { AppHome, preloadShell } from './app_home';
 import { useShown } from './use_shown';
 import { AppButton, AppIcon, AppText, HintText } from './widgets';
 
@@ -119,6 +119,8 @@ export function AuthGate({ backend, device }: AuthGateProps) {
           setShowChoice(true);
           return;
         }
+        // A returning user will see the shell: it loads while their data does.
+        void preloadShell();
       }
       await proceed();
     })();

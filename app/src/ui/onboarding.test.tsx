@@ -6,7 +6,7 @@ import { deferred, type Deferred, FakeBackend, makeState, profile } from '../app
 import { ProfileIdentifierConflict, type UserProfile } from '../models';
 import { type OnboardingForm, OnboardingScreen, onboardingProblem } from './onboarding';
 import { settleShell } from './screen_harness';
-import { AppHome } from './shell';
+import { AppHome } from './app_home';
 import { ToastHost } from './toast';
 
 function renderOnboarding(backend = new FakeBackend({ isLive: false })) {

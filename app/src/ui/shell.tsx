@@ -24,19 +24,12 @@ import {
 import { EditProfileScreen } from './mypage_edit_profile';
 import { MyPageTab } from './mypage_tab';
 import type { RootStackParamList, TabParamList } from './navigation';
-import { OnboardingScreen } from './onboarding';
 import { QrScanScreen } from './qr_scan_screen';
 import { ManageRoomScreen, RoomContactsScreen, RoomScreen } from './room_screens';
 import { AppIcon, type AppIconSource, showToast } from './widgets';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const Tab = createBottomTabNavigator<TabParamList>();
-
-/** The first screen under the state's scope: onboarding until a profile exists, then the shell. */
-export function AppHome() {
-  const app = useAppState();
-  return app.me === null ? <OnboardingScreen /> : <RootShell />;
-}
 
 /** The tab shell with every pushed screen of the app stacked above it. */
 export function RootShell() {

@@ -1,8 +1,9 @@
-import { useEffect, useRef, useSyncExternalStore } from 'react';
-import { Animated, Platform, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useSyncExternalStore } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { components, fontFamily, hangulLineBreaks } from '../theme';
+import { FadeIn } from './fade_in';
 
 interface _Toast {
   id: number;
@@ -50,28 +51,22 @@ const _LIFT = 84;
 export function ToastHost() {
   const toast = useSyncExternalStore(_subscribe, () => _current);
   const insets = useSafeAreaInsets();
-  const opacity = useRef(new Animated.Value(0)).current;
 
   useEffect(() => {
     if (toast === null) return;
-    opacity.setValue(0);
-    Animated.timing(opacity, {
-      toValue: 1,
-      duration: 150,
-      useNativeDriver: Platform.OS !== 'web',
-    }).start();
     const timer = setTimeout(() => _dismiss(toast.id), components.toast.durationMs);
     return () => clearTimeout(timer);
-  }, [toast, opacity]);
+  }, [toast]);
 
   if (toast === null) return null;
   return (
     <View pointerEvents="none" style={[styles.layer, { bottom: insets.bottom + _LIFT }]}>
-      <Animated.View style={[styles.toast, { opacity }]} accessibilityLiveRegion="polite">
+      {/* Each toast is a new view, so a replacing toast fades in afresh. */}
+      <FadeIn key={toast.id} durationMs={150} style={styles.toast}>
         <Text style={styles.text} testID="toastMessage">
           {toast.message}
         </Text>
-      </Animated.View>
+      </FadeIn>
     </View>
   );
 }

@@ -1,6 +1,5 @@
-import { Ionicons, MaterialCommunityIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
-import { type ComponentProps, type Key, type ReactNode, useReducer, useState } from 'react';
+import { type Key, type ReactNode, useReducer, useState } from 'react';
 import {
   KeyboardAvoidingView,
   Platform,
@@ -31,6 +30,9 @@ import {
   textStyles,
 } from '../theme';
 
+import { AppIcon, type AppIconSource } from './icons';
+
+export { AppIcon, type AppIconSource } from './icons';
 export { dismissToast, showToast } from './toast';
 
 // ---------------------------------------------------------------------------
@@ -39,19 +41,6 @@ export { dismissToast, showToast } from './toast';
 /** Text in the app's face and Ink colour; every screen draws its words through this. */
 export function AppText({ style, ...props }: TextProps) {
   return <Text lineBreakStrategyIOS="hangul-word" {...props} style={[styles.text, style]} />;
-}
-
-export type IoniconName = ComponentProps<typeof Ionicons>['name'];
-export type MaterialIconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
-/** An Ionicons glyph by name, or a Material Community glyph where Ionicons has none. */
-export type AppIconSource = IoniconName | { material: MaterialIconName };
-
-export function AppIcon({ icon, size, color }: { icon: AppIconSource; size: number; color: string }) {
-  return typeof icon === 'string' ? (
-    <Ionicons name={icon} size={size} color={color} />
-  ) : (
-    <MaterialCommunityIcons name={icon.material} size={size} color={color} />
-  );
 }
 
 export type ButtonVariant = 'filled' | 'outlined' | 'text' | 'destructive';
@@ -539,8 +528,8 @@ export function SubScreen({
           hitSlop={8}
           style={({ pressed }) => [styles.backButton, pressed && styles.backPressed]}
         >
-          <Ionicons
-            name={Platform.OS === 'ios' ? 'chevron-back' : 'arrow-back'}
+          <AppIcon
+            icon={Platform.OS === 'ios' ? 'chevron-back' : 'arrow-back'}
             size={24}
             color={palette.ink}
           />

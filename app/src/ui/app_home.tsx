@@ -1,0 +1,45 @@
+import { lazy, Suspense, useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { useAppState } from '../app_state';
+import { palette } from '../theme';
+import { OnboardingScreen } from './onboarding';
+
+// The shell and every screen above it come in a bundle of their own, so that the first screen
+// (onboarding, the sign-in choice) is drawn before they have arrived.
+let _shell: Promise<typeof import('./shell')> | null = null;
+
+/** Starts fetching the shell's bundle, once; called wherever the shell will soon be needed. */
+export function preloadShell(): Promise<typeof import('./shell')> {
+  _shell ??= import('./shell');
+  return _shell;
+}
+
+const LazyShell = lazy(() => preloadShell().then(({ RootShell }) => ({ default: RootShell })));
+
+/** The first screen under the state's scope: onboarding until a profile exists, then the shell. */
+export function AppHome() {
+  const app = useAppState();
+  // Fetched once the first screen is drawn, while a new user fills in the onboarding form.
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => void preloadShell(), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
+  return app.me === null ? (
+    <OnboardingScreen />
+  ) : (
+    <Suspense fallback={<View style={styles.waiting} />}>
+      <LazyShell />
+    </Suspense>
+  );
+}
+
+const styles = StyleSheet.create({
+  waiting: { flex: 1, backgroundColor: palette.pageBackground },
+});
