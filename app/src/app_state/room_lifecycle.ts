@@ -107,7 +107,10 @@ export async function createRoom(
   return room;
 }
 
-/** Held rooms are used as held, however stale; only a live backend is asked for others. */
+/**
+ * In live mode the service decides: a held copy may predate a new password, a lock, an end or a new
+ * member. It serves only when the service cannot be reached. The demo has no copy but the held one.
+ */
 export async function findRoomByCode(state: AppState, code: string, password: string): Promise<RoomLookup> {
   let room: Room | null = null;
   for (const held of state.rooms.values()) {
@@ -116,20 +119,68 @@ export async function findRoomByCode(state: AppState, code: string, password: st
       break;
     }
   }
-  if (room === null && state.backend.isLive) {
-    room = await state.backend.fetchRoomByCode(code);
-    if (room !== null) {
-      state.rooms.set(room.id, room);
-      await ensureUsersLoaded(
-        state,
-        room.members.map((member) => member.userId),
-      );
-      state.notifyListeners();
-    }
-  }
+  if (state.backend.isLive) room = await _currentByCode(state, code, room);
   if (room === null) return { room: null, wrongPassword: false };
   if (room.password !== password) return { room: null, wrongPassword: true };
   return { room, wrongPassword: false };
+}
+
+async function _currentByCode(state: AppState, code: string, held: Room | null): Promise<Room | null> {
+  const changedMeanwhile = watchHeldRooms(state, held === null ? [] : [held.id]);
+  let fresh: Room | null;
+  try {
+    fresh = await state.backend.fetchRoomByCode(code);
+  } catch (error) {
+    if (held === null) throw error;
+    return state.rooms.get(held.id) ?? null;
+  }
+  if (fresh === null) {
+    // Gone from the service: a stranger's copy goes too; the user's own rooms are the periodic check's.
+    if (held !== null && !isHost(state, held) && !amMember(state, held)) {
+      state.rooms.delete(held.id);
+      state.notifyListeners();
+    }
+    return null;
+  }
+  if (held === null || held.id !== fresh.id || !changedMeanwhile(held.id)) state.rooms.set(fresh.id, fresh);
+  const current = state.rooms.get(fresh.id) ?? fresh;
+  await ensureUsersLoaded(
+    state,
+    current.members.map((member) => member.userId),
+  );
+  state.notifyListeners();
+  return current;
+}
+
+export type EntryRefusal = 'gone' | 'ended' | 'locked' | 'wrongPassword';
+
+/** A join that the room as it stands now does not allow; `reason` says why. */
+export class JoinRefused extends Error {
+  constructor(readonly reason: EntryRefusal) {
+    super(`join refused: ${reason}`);
+    this.name = 'JoinRefused';
+  }
+}
+
+/** Why `room` turns away someone who knows `password`; null when it lets them in. */
+export function entryRefusal(room: Room, password: string): EntryRefusal | null {
+  if (room.ended) return 'ended';
+  if (room.locked) return 'locked';
+  if (room.password !== password) return 'wrongPassword';
+  return null;
+}
+
+/**
+ * The room as the service holds it now, put in place of the held copy, when it still lets in
+ * someone who knows `password`; otherwise fails with `JoinRefused`. The demo checks the held copy.
+ */
+export async function recheckRoomEntry(state: AppState, room: Room, password: string): Promise<Room> {
+  let current: Room | null = state.rooms.get(room.id) ?? room;
+  if (state.backend.isLive) current = await refetchRoomByCode(state, room);
+  if (current === null) throw new JoinRefused('gone');
+  const refusal = entryRefusal(current, password);
+  if (refusal !== null) throw new JoinRefused(refusal);
+  return current;
 }
 
 /**
@@ -170,9 +221,12 @@ export async function ensureUsersLoaded(state: AppState, userIds: readonly strin
  */
 export async function joinRoom(
   state: AppState,
-  room: Room,
+  target: Room,
   answers: Record<string, string>,
+  password: string = target.password,
 ): Promise<JoinResult> {
+  // Everyone in the room now becomes a contact, and the write carries the current settings.
+  const room = state.backend.isLive ? await recheckRoomEntry(state, target, password) : target;
   const pendingByRoom = _unfinishedJoinsOf(state);
   const carried = pendingByRoom.get(room.id);
   const madeByThisJoin = new Set<string>();
@@ -187,11 +241,14 @@ export async function joinRoom(
         carried?.has(member.userId) === true && contactForUser(state, member.userId) !== null;
       if (made || madeBefore) madeByThisJoin.add(member.userId);
     }
-    kickedAt = room.kickedUserIds.indexOf(myId);
-    if (kickedAt >= 0) room.kickedUserIds.splice(kickedAt, 1);
-    own = _ownMember(state, answers);
-    room.members.push(own);
-    await state.backend.saveRoom(room);
+    // Already in on the service (a join from another device): nothing left to write.
+    if (!room.isMember(myId)) {
+      kickedAt = room.kickedUserIds.indexOf(myId);
+      if (kickedAt >= 0) room.kickedUserIds.splice(kickedAt, 1);
+      own = _ownMember(state, answers);
+      room.members.push(own);
+      await state.backend.saveRoom(room);
+    }
   } catch (error) {
     if (own !== null) {
       _removeItem(room.members, own);

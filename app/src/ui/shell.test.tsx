@@ -21,7 +21,7 @@ describe('removal check', () => {
     const state = signedInState();
     let answer = deferred<Room[]>();
     const check = jest.fn(() => answer.promise);
-    state.checkForKickedRooms = check;
+    state.refreshOpenRooms = check;
     const { view } = await mountShell(state);
     expect(check).toHaveBeenCalledTimes(1);
 
@@ -42,7 +42,7 @@ describe('removal check', () => {
   it('keeps checking after a check fails', async () => {
     const state = signedInState();
     const check = jest.fn(() => Promise.reject(new Error('offline')));
-    state.checkForKickedRooms = check;
+    state.refreshOpenRooms = check;
     await mountShell(state);
     act(() => jest.advanceTimersByTime(KICK_CHECK_PERIOD_MS));
     expect(check).toHaveBeenCalledTimes(2);
@@ -53,7 +53,7 @@ describe('removal check', () => {
     const kicked = room('r1', { name: '졸업 네트워킹', members: [member('host')], kickedUserIds: ['me'] });
     state.rooms.set(kicked.id, kicked);
     let answer = deferred<Room[]>();
-    state.checkForKickedRooms = jest.fn(() => answer.promise);
+    state.refreshOpenRooms = jest.fn(() => answer.promise);
     const { navigation } = await mountShell(state);
     await act(async () => answer.resolve([]));
 
@@ -81,7 +81,7 @@ describe('removal check', () => {
 describe('bell and notifications', () => {
   function quietState(): AppState {
     const state = signedInState();
-    state.checkForKickedRooms = async () => [];
+    state.refreshOpenRooms = async () => [];
     return state;
   }
 
