@@ -4,7 +4,9 @@ import {
   byId,
   contact,
   FakeBackend,
+  type FakeBackendSetup,
   loadedState,
+  loadedState as loadedStateOf,
   makeState,
   member,
   profile,
@@ -124,19 +126,39 @@ describe('findRoomByCode', () => {
   it.each([
     ['the right password', '123456', false],
     ['a wrong password', '654321', true],
-  ])('uses a held room as held, without asking the backend: %s', async (_case, password, wrong) => {
+  ])('uses a held room as held in demo mode, without asking the backend: %s', async (_case, password, wrong) => {
     const held = room('r1', { joinCode: code, locked: false });
-    const backend = new FakeBackend({ rooms: byId([held]) });
-    backend.remoteRooms.set('r1', room('r1', { joinCode: code, locked: true }));
-    const { state } = makeState({ backend });
-    await state.init();
-    backend.calls.length = 0;
-
+    const { state, backend } = await loadedState({ isLive: false, rooms: byId([held]) });
     expect(await state.findRoomByCode(code, password)).toEqual({
       room: wrong ? null : held,
       wrongPassword: wrong,
     });
     expect(backend.calls).toEqual([]);
+  });
+
+  it('asks the service in live mode even for a held room, and decides on its copy', async () => {
+    const held = room('r1', { joinCode: code, password: '123456', members: [member('host')] });
+    const { state, backend } = await loadedState({ rooms: byId([held]) });
+    const renewed = room('r1', { joinCode: code, password: '999999', members: [member('host'), member('u7')] });
+    backend.remoteRooms.set('r1', renewed);
+
+    expect(await state.findRoomByCode(code, '123456')).toEqual({ room: null, wrongPassword: true });
+    expect(state.rooms.get('r1')).toBe(renewed);
+    expect(backend.log).toEqual([`fetchRoomByCode ${code}`, 'fetchUsers [host,u7]']);
+
+    backend.remoteRooms.set('r1', room('r1', { joinCode: code, password: '999999', locked: true }));
+    expect((await state.findRoomByCode(code, '999999')).room?.locked).toBe(true);
+    backend.remoteRooms.delete('r1');
+    expect(await state.findRoomByCode(code, '999999')).toEqual({ room: null, wrongPassword: false });
+    expect(state.rooms.has('r1')).toBe(false);
+  });
+
+  it('falls back on the held copy only when the service cannot be reached', async () => {
+    const held = room('r1', { joinCode: code });
+    const { state, backend } = await loadedState({ rooms: byId([held]) });
+    backend.failOn('fetchRoomByCode', new TypeError('Network request failed'));
+    expect(await state.findRoomByCode(code, '123456')).toEqual({ room: held, wrongPassword: false });
+    await expect(state.findRoomByCode('999888777', '123456')).rejects.toThrow('Network request failed');
   });
 
   it('fetches an unknown room in live mode, keeps it and loads the missing member profiles', async () => {
@@ -165,6 +187,13 @@ describe('findRoomByCode', () => {
 });
 
 describe('joinRoom', () => {
+  /** A loaded state whose service holds the very rooms it loaded, as they stand. */
+  async function loadedState(setup: FakeBackendSetup) {
+    const made = await loadedStateOf(setup);
+    for (const held of made.state.rooms.values()) made.backend.remoteRooms.set(held.id, held);
+    return made;
+  }
+
   function fiveMemberRoom() {
     const joined = room('r1', {
       name: '졸업 모임',
@@ -210,6 +239,8 @@ describe('joinRoom', () => {
       answers: { q1: 'u1의 답' },
     });
     expect(backend.log).toEqual([
+      'fetchRoomByCode ',
+      'fetchUsers [u1,u2,u3,u4,u5]',
       `saveContact me ${state.contacts[2].id}`,
       'saveContact me c-u2',
       `saveContact me ${state.contacts[3].id}`,
@@ -263,6 +294,7 @@ describe('joinRoom', () => {
     const release = backend.hold('saveContact');
 
     const joining = state.joinRoom(joined, {});
+    while (backend.logOf('saveContact').length === 0) await Promise.resolve();
     joined.members.push(member('u9'));
     release();
     expect(await joining).toEqual({ addedCount: 3 });
@@ -286,7 +318,8 @@ describe('joinRoom', () => {
       backend.clearFailure('saveRoom');
       backend.calls.length = 0;
       expect(await state.joinRoom(joined, {})).toEqual({ addedCount: 3 });
-      expect(backend.log).toEqual(['saveRoom r1']);
+      expect(backend.logOf('saveContact')).toEqual([]);
+      expect(backend.logOf('saveRoom')).toEqual(['saveRoom r1']);
       expect(state.contacts).toHaveLength(5);
       expect(joined.members.filter((m) => m.userId === 'me')).toHaveLength(1);
       expect(joined.kickedUserIds).toEqual([]);

@@ -175,8 +175,16 @@ export function entryRefusal(room: Room, password: string): EntryRefusal | null 
  * someone who knows `password`; otherwise fails with `JoinRefused`. The demo checks the held copy.
  */
 export async function recheckRoomEntry(state: AppState, room: Room, password: string): Promise<Room> {
+  try {
+    return await _recheckQuietly(state, room, password);
+  } finally {
+    if (state.backend.isLive) state.notifyListeners();
+  }
+}
+
+async function _recheckQuietly(state: AppState, room: Room, password: string): Promise<Room> {
   let current: Room | null = state.rooms.get(room.id) ?? room;
-  if (state.backend.isLive) current = await refetchRoomByCode(state, room);
+  if (state.backend.isLive) current = await _refetchByCode(state, room);
   if (current === null) throw new JoinRefused('gone');
   const refusal = entryRefusal(current, password);
   if (refusal !== null) throw new JoinRefused(refusal);
@@ -190,12 +198,18 @@ export async function recheckRoomEntry(state: AppState, room: Room, password: st
  */
 export async function refetchRoomByCode(state: AppState, room: Room): Promise<Room | null> {
   if (!state.backend.isLive) return state.rooms.get(room.id) ?? null;
+  const current = await _refetchByCode(state, room);
+  state.notifyListeners();
+  return current;
+}
+
+/** `refetchRoomByCode` without the notification, for operations that notify once at their end. */
+async function _refetchByCode(state: AppState, room: Room): Promise<Room | null> {
   const changedMeanwhile = watchHeldRooms(state, [room.id]);
   const fresh = await state.backend.fetchRoomByCode(room.joinCode);
   if (changedMeanwhile(room.id)) return state.rooms.get(room.id) ?? null;
   if (fresh?.id !== room.id) {
     if (!isHost(state, room) && !amMember(state, room)) state.rooms.delete(room.id);
-    state.notifyListeners();
     return null;
   }
   state.rooms.set(fresh.id, fresh);
@@ -203,7 +217,6 @@ export async function refetchRoomByCode(state: AppState, room: Room): Promise<Ro
     state,
     fresh.members.map((member) => member.userId),
   );
-  state.notifyListeners();
   return fresh;
 }
 
@@ -226,7 +239,16 @@ export async function joinRoom(
   password: string = target.password,
 ): Promise<JoinResult> {
   // Everyone in the room now becomes a contact, and the write carries the current settings.
-  const room = state.backend.isLive ? await recheckRoomEntry(state, target, password) : target;
+  let room = target;
+  if (state.backend.isLive) {
+    try {
+      room = await _recheckQuietly(state, target, password);
+    } catch (error) {
+      // The held copy may have been replaced or dropped on the way.
+      state.notifyListeners();
+      throw error;
+    }
+  }
   const pendingByRoom = _unfinishedJoinsOf(state);
   const carried = pendingByRoom.get(room.id);
   const madeByThisJoin = new Set<string>();
