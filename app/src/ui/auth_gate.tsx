@@ -84,7 +84,11 @@ export function AuthGate({ backend, device }: AuthGateProps) {
     setAppState(null);
     setLoadError(null);
     const state = new AppState(backend, device);
-    state.onSignOut = signOut;
+    state.onSignOut = async () => {
+      // The next person on this device must not find this user's notices.
+      await state.clearSavedNotices().catch(() => {});
+      await signOut();
+    };
     try {
       await state.init();
     } catch (failure) {

@@ -414,9 +414,9 @@ function _answerPlaceholder(question: RoomQuestion): string {
 export function JoinFormScreen({ navigation, route }: _Props<'JoinForm'>) {
   const app = useAppState();
   // Answers given before a refused join come back.
-  const [answerInputs, setAnswerInputs] = useState<Record<string, string>>(
-    () => ({ ..._draftOf(app, route.params.roomId).answers }),
-  );
+  const [answerInputs, setAnswerInputs] = useState<Record<string, string>>(() => ({
+    ..._draftOf(app, route.params.roomId).answers,
+  }));
   const joining = useJoin(navigation, 2);
   const room = app.rooms.get(route.params.roomId);
   if (room === undefined) return <SubScreen title="방 전용 프로필" />;
