@@ -131,6 +131,25 @@ describe('JoinPasswordScreen', () => {
     expect(navigation.getCurrentRoute()?.name).toBe('JoinConfirm');
     expect(backend.calls).toEqual([]);
   });
+
+  it('asks the service in live mode: a password renewed since the nearby list loaded is refused', async () => {
+    const shell = await renderShell({ users, rooms: byId([makerRoom()]), isLive: true });
+    shell.backend.remoteRooms.set('r2', makerRoom({ password: '111111' }));
+    act(() => shell.navigation.navigate('JoinPassword', { roomId: 'r2' }));
+    fireEvent.changeText(screen.getByTestId('joinPasswordInput'), '628404');
+    await act(async () => fireEvent.press(screen.getByTestId('joinCheckButton')));
+    expect(lastToast()).toBe('비밀번호가 올바르지 않습니다.');
+    expect(shell.navigation.getCurrentRoute()?.name).toBe('JoinPassword');
+
+    fireEvent.changeText(screen.getByTestId('joinPasswordInput'), '111111');
+    await act(async () => fireEvent.press(screen.getByTestId('joinCheckButton')));
+    expect(shell.navigation.getCurrentRoute()?.name).toBe('JoinConfirm');
+    await act(async () => fireEvent.press(screen.getByTestId('joinAgreeButton')));
+    expect(shell.navigation.getRootState()?.routes.map((entry) => entry.name)).toEqual([
+      'Tabs',
+      'JoinComplete',
+    ]);
+  });
 });
 
 const questions = [

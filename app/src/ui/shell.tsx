@@ -54,7 +54,11 @@ export function RootShell() {
   );
 }
 
-export const KICK_CHECK_PERIOD_MS = 4000;
+/**
+ * How often the periodic check looks at what is due. Each room keeps its own period on top (see
+ * `roomsDue`); the finer tick lets a 30-second period be met on the second rather than rounded up.
+ */
+export const ROOM_CHECK_TICK_MS = 2000;
 
 /** Screens that show one room; the room on screen is kept the most current. */
 const _roomScreens: ReadonlySet<string> = new Set(['Room', 'ManageRoom', 'RoomContacts']);
@@ -106,7 +110,7 @@ function useRoomCheck(navigation: _ShellNavigation) {
       if (shown) showToast('호스트가 당신을 내보냈습니다.');
     };
     void check();
-    const timer = setInterval(() => void check(), KICK_CHECK_PERIOD_MS);
+    const timer = setInterval(() => void check(), ROOM_CHECK_TICK_MS);
     // Back in front: catch up at once rather than at the next tick.
     const foreground = DeviceAppState.addEventListener('change', (next) => {
       if (next === 'active') void check();
