@@ -2,7 +2,7 @@ import { ContactEntry, Room, RoomMember, type RoomQuestion } from '../models';
 import type { AppState } from './app_state';
 import { contactForUser, forgetSearchText, nextContactId } from './contact_book';
 import { checkRoomAnnouncements, nowLabel, raiseNotice, todayLabel } from './notices';
-import { amMember, isHost, watchHeldRooms } from './room_queries';
+import { amMember, isHost, saveHeldRoom, watchHeldRooms } from './room_queries';
 
 export interface JoinResult {
   /** Participants saved as new contacts; those who only gained meeting context do not count. */
@@ -96,7 +96,7 @@ export async function createRoom(
   });
   state.rooms.set(room.id, room);
   try {
-    await state.backend.saveRoom(room);
+    await saveHeldRoom(state, room);
   } catch (error) {
     // A room the service does not hold must not be listed as the user's own.
     if (state.rooms.get(room.id) === room) state.rooms.delete(room.id);
@@ -269,7 +269,7 @@ export async function joinRoom(
       if (kickedAt >= 0) room.kickedUserIds.splice(kickedAt, 1);
       own = _ownMember(state, answers);
       room.members.push(own);
-      await state.backend.saveRoom(room);
+      await saveHeldRoom(state, room);
     }
   } catch (error) {
     if (own !== null) {

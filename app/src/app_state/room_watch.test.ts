@@ -127,4 +127,14 @@ describe('refreshOpenRooms', () => {
     expect(await check).toEqual([]);
     expect(state.amMember(state.rooms.get('r1')!)).toBe(false);
   });
+
+  it('does not undo a host change whose write was still on its way when the room was read', async () => {
+    const { state, backend } = await watching({ rooms: byId([hosted('r1')]) });
+    const release = backend.hold('saveRoom');
+    const locking = state.toggleLock(state.rooms.get('r1')!);
+    await state.refreshOpenRooms('r1');
+    release();
+    await locking;
+    expect(state.rooms.get('r1')?.locked).toBe(true);
+  });
 });
