@@ -1,3 +1,4 @@
+import { ApiError } from '../backend/backend';
 import { ContactEntry, QType, type Room, RoomQuestion } from '../models';
 import type { AppState } from './app_state';
 import {
@@ -166,6 +167,8 @@ describe('findRoomByCode', () => {
     backend.failOn('fetchRoomByCode', new TypeError('Network request failed'));
     expect(await state.findRoomByCode(code, '123456')).toEqual({ room: held, wrongPassword: false });
     await expect(state.findRoomByCode('999888777', '123456')).rejects.toThrow('Network request failed');
+    backend.failOn('fetchRoomByCode', new ApiError(429, 'too many join-code lookups'));
+    await expect(state.findRoomByCode(code, '123456')).rejects.toThrow('API 오류 (429)');
   });
 
   it('fetches an unknown room in live mode, keeps it and loads the missing member profiles', async () => {

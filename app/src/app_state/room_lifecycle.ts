@@ -1,3 +1,4 @@
+import { ApiError } from '../backend/backend';
 import { ContactEntry, Room, RoomMember, type RoomQuestion } from '../models';
 import type { AppState } from './app_state';
 import { contactForUser, forgetSearchText, nextContactId } from './contact_book';
@@ -131,7 +132,8 @@ async function _currentByCode(state: AppState, code: string, held: Room | null):
   try {
     fresh = await state.backend.fetchRoomByCode(code);
   } catch (error) {
-    if (held === null) throw error;
+    // A service that answered (a refusal, too many lookups) is not one that cannot be reached.
+    if (held === null || error instanceof ApiError) throw error;
     return state.rooms.get(held.id) ?? null;
   }
   if (fresh === null) {

@@ -1,6 +1,6 @@
 import type { Identity } from '../device/identity/types';
 import { ContactEntry, ProfileIdentifierConflict, Room, UserProfile, type JsonValue } from '../models';
-import { AppData, type Backend } from './backend';
+import { ApiError, AppData, type Backend } from './backend';
 
 /** The part of a fetch response the backend reads. */
 export interface HttpResponse {
@@ -254,7 +254,7 @@ export class D1Backend implements Backend {
   private async _checkStatus(response: HttpResponse): Promise<void> {
     if (response.status === 409) throw new ProfileIdentifierConflict(await this._conflictField(response));
     if (response.status >= 400) {
-      throw new Error(`API 오류 (${response.status}): ${await _bodyText(response)}`);
+      throw new ApiError(response.status, await _bodyText(response));
     }
   }
 
