@@ -279,6 +279,32 @@ describe('KOVALI against the REST service and the Auth emulator', () => {
     await screenshot(first, 'live-notice-after-reload');
   });
 
+  it('keeps a contact and its memo on the service across a reload', async () => {
+    const page = await newGuest({ name: '문채원', appId: 'chaewon_moon' });
+    await page.getByTestId('tabContacts').click();
+    await page.getByTestId('addContactButton').click();
+    await page.getByTestId('contactCategoryInput').fill('동아리');
+    await page.getByTestId('contactCategoryAdd').click();
+    await page.getByTestId('manualContactNameInput').fill('백지호');
+    await page.getByTestId('manualContactSubmit').click();
+    await toast(page, '백지호님을 연락처에 추가했습니다.').waitFor();
+
+    await visibleText(page, '백지호').click();
+    await page.getByTestId('contactMemoInput').fill('다음 학기 스터디 같이 하기');
+    const memoSaved = page.waitForResponse(
+      (response) => response.request().method() === 'PUT' && response.url().includes('/contacts/'),
+    );
+    await page.getByTestId('contactMemoSave').click();
+    assert.ok((await memoSaved).ok());
+    await toast(page, '메모를 저장했습니다.').waitFor();
+
+    await page.reload();
+    await page.getByText('문채원님, 안녕하세요').waitFor();
+    await page.getByTestId('tabContacts').click();
+    await visibleText(page, '백지호').click();
+    assert.equal(await page.getByTestId('contactMemoInput').inputValue(), '다음 학기 스터디 같이 하기');
+  });
+
   it('shows the retry screen while the service is down and reaches the app once it is back', async () => {
     const page = await newGuest({ name: '윤서아', appId: 'seoa_yoon' });
     await service.stop();

@@ -11,6 +11,8 @@ const DUPLICATE_PAIRS = 500;
 const FRAME_MS = 16;
 /** "Well inside" a frame: the rest of the frame is left for drawing the list. */
 const KEYSTROKE_BUDGET_MS = FRAME_MS / 2;
+/** What the contacts tab may spend filtering per keystroke, first keystroke after a change included. */
+const TAB_SEARCH_BUDGET_MS = 2;
 
 const families = ['김', '이', '박', '최', '정', 'Kim', 'Lee', 'park', '3D', ''];
 const roles = ['Product Designer', '백엔드 개발자', 'PM', '마케터', 'Research Engineer'];
@@ -110,6 +112,18 @@ async function main(): Promise<void> {
   );
   const keystrokeMs = Math.max(...queries.map((query) => measure(30, filter(query))));
 
+  // The contacts tab narrows the sorted book with one prepared query per keystroke.
+  const sorted = loaded.sortedContacts(book);
+  const tabSearch = (query: string) => () => loaded.searchContacts(sorted, query);
+  const plainQueries = ['디', '디자', 'design', 'zzz'];
+  const consonantQueries = ['ㄱ', 'ㄱㅁ', 'ㅅㄱ', 'ㅎㅎㅎ'];
+  const worstOf = (queries: string[], prepare?: () => void) =>
+    Math.max(...queries.map((query) => measure(30, tabSearch(query), prepare)));
+  const tabPlainAfterChange = worstOf(plainQueries, () => loaded.notifyListeners());
+  const tabPlain = worstOf(plainQueries);
+  const tabConsonantAfterChange = worstOf(consonantQueries, () => loaded.notifyListeners());
+  const tabConsonant = worstOf(consonantQueries);
+
   const line = (label: string, ms: number) => console.log(`${label.padEnd(72)} ${ms.toFixed(2)} ms`);
   line(`init, ${CONTACTS} contacts with ${DUPLICATE_PAIRS} duplicate pairs (median)`, median(initSamples));
   line(`sortedContacts over ${book.length} contacts (median)`, sortMs);
@@ -123,7 +137,17 @@ async function main(): Promise<void> {
     `keystroke filter: ${ok ? 'OK' : 'TOO SLOW'} (worst ${worst.toFixed(2)} ms ` +
       `of a ${FRAME_MS} ms frame, budget ${KEYSTROKE_BUDGET_MS} ms)`,
   );
-  if (!ok) process.exitCode = 1;
+  line(`contacts tab search, plain query, first keystroke after a change`, tabPlainAfterChange);
+  line(`contacts tab search, plain query, further keystrokes`, tabPlain);
+  line(`contacts tab search, consonant query, first keystroke after a change`, tabConsonantAfterChange);
+  line(`contacts tab search, consonant query, further keystrokes`, tabConsonant);
+  const tabWorst = Math.max(tabPlainAfterChange, tabPlain, tabConsonantAfterChange, tabConsonant);
+  const tabOk = tabWorst <= TAB_SEARCH_BUDGET_MS;
+  console.log(
+    `contacts tab filter per keystroke: ${tabOk ? 'OK' : 'TOO SLOW'} (worst ${tabWorst.toFixed(2)} ms ` +
+      `beside a ${FRAME_MS} ms frame, budget ${TAB_SEARCH_BUDGET_MS} ms)`,
+  );
+  if (!ok || !tabOk) process.exitCode = 1;
 }
 
 void main();

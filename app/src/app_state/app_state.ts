@@ -8,6 +8,8 @@ import {
   compareDisplayText,
   contactForUser,
   contactMatches,
+  contactSearchMatches,
+  searchContacts,
   ContactInfo,
   exportToPhone,
   findAppUserById,
@@ -265,6 +267,16 @@ export class AppState {
 
   contactMatches(entry: ContactEntry, query: string): boolean {
     return contactMatches(this, entry, query);
+  }
+
+  /** `contactMatches`, widened to the initial consonants of the name for a consonant-only query. */
+  contactSearchMatches(entry: ContactEntry, query: string): boolean {
+    return contactSearchMatches(this, entry, query);
+  }
+
+  /** The entries that `contactSearchMatches` the query, in their order. */
+  searchContacts(entries: readonly ContactEntry[], query: string): ContactEntry[] {
+    return searchContacts(this, entries, query);
   }
 
   get categories(): string[] {
