@@ -11,6 +11,7 @@ import { apiBaseUrl } from './device/config';
 import { createIdentity } from './device/identity';
 import { locationService } from './device/location';
 import { orientation } from './device/orientation';
+import { deviceStorage } from './device/storage';
 import { buildTheme, palette } from './theme';
 import { AuthGate } from './ui/auth_gate';
 import { DialogHost } from './ui/dialogs';
@@ -44,7 +45,7 @@ function chooseBackend(): Backend {
 /** Prepares the platform and the data before the first frame is drawn. */
 export async function main(): Promise<StartupResult> {
   await orientation.lockPortraitUp();
-  const device: AppDevice = { location: locationService };
+  const device: AppDevice = { location: locationService, storage: deviceStorage };
   const backend = chooseBackend();
   if (backend instanceof D1Backend) return { backend, device, appState: null };
   const appState = new AppState(backend, device);

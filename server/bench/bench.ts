@@ -1,5 +1,6 @@
 // Throughput of GET /me for a user with 1,000 contacts and 50 rooms, and of PUT /contacts, each next to
-// a bare Fastify route measured on the same machine in the same run.
+// a bare Fastify route measured on the same machine in the same run; and of reading one room in full
+// next to reading it unchanged (the 304 that a phone's periodic check mostly gets).
 //
 // Token checks are replaced by a lookup ("Bearer bench-<uid>"), so that the figures measure this
 // service rather than the identity service's round trip. BENCH_SECONDS, BENCH_CONNECTIONS and
@@ -96,9 +97,12 @@ function contactOf(id: string, userId: string | null): ReturnType<ContactEntry['
 async function measure(
   label: string,
   options: Omit<Parameters<typeof autocannon>[0], 'duration' | 'connections'>,
+  unchanged = false,
 ): Promise<Result> {
   const result = await autocannon({ ...options, duration: seconds, connections });
-  if (result.non2xx > 0 || result.errors > 0) {
+  // An unchanged read answers 304, which counts as other than 2xx.
+  const wrong = unchanged ? result.non2xx !== result['3xx'] : result.non2xx > 0;
+  if (wrong || result.errors > 0) {
     throw new Error(`${label}: ${result.non2xx} answers other than 2xx, ${result.errors} errors`);
   }
   return result;
@@ -120,6 +124,8 @@ try {
   await seed(app);
   const [bareUrl, appUrl] = [await bare.listen({ port: 0 }), await app.listen({ port: 0 })];
   const meSize = (await app.inject({ method: 'GET', url: '/me', headers: auth('me') })).body.length;
+  const roomRead = await app.inject({ method: 'GET', url: '/rooms/r1', headers: auth('me') });
+  const roomTag = String(roomRead.headers.etag);
 
   let sequence = 0;
   const writeRequest = (base: string) => ({
@@ -145,11 +151,23 @@ try {
       'PUT /contacts',
       await measure('PUT /contacts', { url: appUrl, requests: [writeRequest('/contacts/')] }),
     ],
+    [
+      `GET /rooms/{id} (${roomRead.body.length} B)`,
+      await measure('GET /rooms/{id}', { url: `${appUrl}/rooms/r1`, headers: auth('me') }),
+    ],
+    [
+      'GET /rooms/{id}, 304',
+      await measure(
+        'GET /rooms/{id} unchanged',
+        { url: `${appUrl}/rooms/r1`, headers: { ...auth('me'), 'if-none-match': roomTag } },
+        true,
+      ),
+    ],
   ];
 
   console.log(`\n${connections} connections, ${seconds} s each\n`);
   console.log(
-    `${'route'.padEnd(24)}${'req/s'.padStart(10)}${'p50 ms'.padStart(9)}${'p99 ms'.padStart(9)}  bare/route`,
+    `${'route'.padEnd(24)}${'req/s'.padStart(10)}${'p50 ms'.padStart(9)}${'p99 ms'.padStart(9)}  first/second`,
   );
   for (const [index, [label, result]] of rows.entries()) {
     const baseline = rows[index - (index % 2)][1].requests.average;

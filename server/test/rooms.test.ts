@@ -7,6 +7,7 @@ import {
   joined,
   memberOf,
   roomOf,
+  send,
   type Service,
   signUp,
   signUpMany,
@@ -348,5 +349,31 @@ describe('rooms', () => {
     }
     await client(service, guest).put(`/rooms/${room.id}`, joined(room, guest).toMap());
     assert.equal((await client(service, guest).get(`/rooms/${room.id}`)).body.id, room.id);
+  });
+
+  it('answers an unchanged room 304 to a reader who names its tag, and a changed one in full', async () => {
+    const room = roomOf(host);
+    await create(room);
+    const path = `/rooms/${room.id}`;
+    const first = await client(service, host).get(path);
+    const tag = first.headers.get('etag');
+    assert.ok(tag);
+    const read = (as: User, ifNoneMatch: string) =>
+      send(service, 'GET', path, { as, headers: { 'if-none-match': ifNoneMatch } });
+
+    const unchanged = await read(host, tag);
+    assert.deepEqual([unchanged.status, unchanged.text, unchanged.headers.get('etag')], [304, '', tag]);
+    assert.equal((await read(host, `W/${tag}`)).status, 304);
+    assert.equal((await read(host, '"other"')).status, 200);
+
+    await client(service, guest).put(path, joined(room, guest).toMap());
+    const changed = await read(host, tag);
+    assert.equal(changed.status, 200);
+    assert.notEqual(changed.headers.get('etag'), tag);
+    assert.deepEqual(changed.body.members.length, 2);
+    // The tag tells nothing to someone who may not see the room.
+    const stranger = await signUp();
+    const hidden = await read(stranger, changed.headers.get('etag') ?? '');
+    assert.deepEqual([hidden.status, hidden.text], [204, '']);
   });
 });

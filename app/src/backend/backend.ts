@@ -22,6 +22,17 @@ export class AppData {
   }
 }
 
+/** The service answered, with a status of 400 or above: it was reached and said no. */
+export class ApiError extends Error {
+  constructor(
+    readonly status: number,
+    body: string,
+  ) {
+    super(`API 오류 (${status}): ${body}`);
+    this.name = 'ApiError';
+  }
+}
+
 /**
  * Storage and the signed-in identity. Asynchronous operations complete with their result or fail;
  * `saveProfile` fails with `ProfileIdentifierConflict` when an identifier belongs to another account.

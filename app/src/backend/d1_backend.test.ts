@@ -323,3 +323,48 @@ describe('D1Backend account deletion', () => {
     expect(backend.isSignedIn).toBe(false);
   });
 });
+
+describe('reading a room by id again', () => {
+  function tagged(status: number, body: string, tag: string | null) {
+    const response = reply(status, body);
+    return {
+      ...response,
+      headers: { get: (name: string) => (name.toLowerCase() === 'etag' ? tag : response.headers.get(name)) },
+    };
+  }
+
+  it('names the last copy, answers a 304 from it, and forgets it once the room is gone or changed', async () => {
+    const changed = new Room({ ...room, name: '세미나 2부' });
+    const { backend, sent } = backendAnswering(
+      tagged(200, json(room.toMap()), '"v1"'),
+      tagged(304, '', '"v1"'),
+      tagged(200, json(changed.toMap()), '"v2"'),
+      tagged(204, '', null),
+      tagged(200, json(room.toMap()), null),
+    );
+    const first = await backend.fetchRoom('r1');
+    const again = await backend.fetchRoom('r1');
+    expect(again).not.toBe(first);
+    expect(again?.toMap()).toEqual(room.toMap());
+    expect((await backend.fetchRoom('r1'))?.name).toBe('세미나 2부');
+    expect(await backend.fetchRoom('r1')).toBeNull();
+    await backend.fetchRoom('r1');
+    expect(sent.map((request) => request.headers['If-None-Match'])).toEqual([
+      undefined,
+      '"v1"',
+      '"v1"',
+      '"v2"',
+      undefined,
+    ]);
+  });
+
+  it('does not name one user’s copy for the next one', async () => {
+    const { fetch, sent } = serve(tagged(200, json(room.toMap()), '"v1"'), tagged(204, '', null));
+    const backend = new D1Backend(fakeIdentity(), BASE, fetch);
+    await backend.fetchRoom('r1');
+    await backend.signOut();
+    await backend.signInAsGuest();
+    expect(await backend.fetchRoom('r1')).toBeNull();
+    expect(sent[1].headers['If-None-Match']).toBeUndefined();
+  });
+});

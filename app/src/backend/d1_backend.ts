@@ -1,6 +1,6 @@
 import type { GoogleSignInOptions, GoogleSignInOutcome, Identity } from '../device/identity/types';
 import { ContactEntry, ProfileIdentifierConflict, Room, UserProfile, type JsonValue } from '../models';
-import { AppData, type Backend } from './backend';
+import { ApiError, AppData, type Backend } from './backend';
 
 /** The part of a fetch response the backend reads. */
 export interface HttpResponse {
@@ -92,6 +92,8 @@ const _segment = encodeURIComponent;
 export class D1Backend implements Backend {
   readonly isLive = true;
   private readonly _baseUrl: string;
+  /** The last answer for each room read by id, with the tag the service gave it. */
+  private readonly _roomTags = new Map<string, { tag: string; room: JsonValue }>();
 
   constructor(
     private readonly _identity: Identity,
@@ -131,6 +133,8 @@ export class D1Backend implements Backend {
   }
 
   signOut(): Promise<void> {
+    // The next user must not be answered from this one's copies.
+    this._roomTags.clear();
     return this._identity.signOut();
   }
 
@@ -168,9 +172,26 @@ export class D1Backend implements Backend {
     });
   }
 
+  /**
+   * Names the copy read last, so that an unchanged room costs the service a bare 304; the copy
+   * answers then. Each call still gives a room object of its own.
+   */
   async fetchRoom(roomId: string): Promise<Room | null> {
-    const room = await this._get(`/rooms/${_segment(roomId)}`);
-    return room === undefined ? null : Room.fromMap(room);
+    const kept = this._roomTags.get(roomId);
+    const response = await this._send(
+      'GET',
+      `/rooms/${_segment(roomId)}`,
+      undefined,
+      kept === undefined ? {} : { 'If-None-Match': kept.tag },
+    );
+    if (response.status === 304 && kept !== undefined) return Room.fromMap(kept.room);
+    const room = await this._result(response);
+    this._roomTags.delete(roomId);
+    if (room === undefined) return null;
+    const parsed = Room.fromMap(room);
+    const tag = response.headers.get('etag');
+    if (tag !== null) this._roomTags.set(roomId, { tag, room });
+    return parsed;
   }
 
   async fetchRoomByCode(code: string): Promise<Room | null> {
@@ -230,10 +251,15 @@ export class D1Backend implements Backend {
     return headers;
   }
 
-  private async _send(method: _Method, path: string, body?: JsonValue): Promise<HttpResponse> {
+  private async _send(
+    method: _Method,
+    path: string,
+    body?: JsonValue,
+    extraHeaders: Record<string, string> = {},
+  ): Promise<HttpResponse> {
     const response = await this._fetch(this._uri(path), {
       method,
-      headers: await this._headers(),
+      headers: { ...(await this._headers()), ...extraHeaders },
       ...(body === undefined ? {} : { body: JSON.stringify(body) }),
     });
     await this._checkStatus(response);
@@ -249,7 +275,7 @@ export class D1Backend implements Backend {
   private async _checkStatus(response: HttpResponse): Promise<void> {
     if (response.status === 409) throw new ProfileIdentifierConflict(await this._conflictField(response));
     if (response.status >= 400) {
-      throw new Error(`API 오류 (${response.status}): ${await _bodyText(response)}`);
+      throw new ApiError(response.status, await _bodyText(response));
     }
   }
 

@@ -54,6 +54,8 @@ export function AuthGate({ backend, device }: AuthGateProps) {
       state.closingAccount = true;
       try {
         await fb.deleteAccount();
+        // Nobody is signed in any more, but the store still knows whose notices it kept.
+        await state.clearSavedNotices().catch(() => {});
       } catch (error) {
         state.closingAccount = false;
         throw error;
@@ -90,7 +92,11 @@ export function AuthGate({ backend, device }: AuthGateProps) {
     setAppState(null);
     setLoadError(null);
     const state = new AppState(backend, device);
-    state.onSignOut = signOut;
+    state.onSignOut = async () => {
+      // The next person on this device must not find this user's notices.
+      await state.clearSavedNotices().catch(() => {});
+      await signOut();
+    };
     state.onDeleteAccount = () => deleteAccount(state);
     state.onLinkGoogle = (confirmSwitch) => linkGoogle(state, confirmSwitch);
     try {

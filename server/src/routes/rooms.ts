@@ -1,11 +1,27 @@
+import { createHash } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
 import { badRequest, forbidden, HttpError } from '../errors.ts';
 import { Room } from '../models.ts';
+import { sendJsonText } from '../json_text.ts';
 import { pathId, readBody } from '../records.ts';
 import { roomAfterWrite } from '../room_writes.ts';
 import type { RouteContext } from './context.ts';
 
 type RoomParams = { Params: { roomId: string } };
+
+/** Names one version of a room's answer, so that a client holding it can be told "unchanged". */
+function entityTag(json: string): string {
+  return `"${createHash('sha256').update(json).digest('base64url').slice(0, 27)}"`;
+}
+
+/** Whether an If-None-Match header names `tag` (weak or strong, or "*"). */
+function matches(ifNoneMatch: string | undefined, tag: string): boolean {
+  if (ifNoneMatch === undefined) return false;
+  return ifNoneMatch.split(',').some((candidate) => {
+    const trimmed = candidate.trim();
+    return trimmed === '*' || trimmed.replace(/^W\//, '') === tag;
+  });
+}
 
 function visibleTo(room: Room, userId: string): boolean {
   return room.hostId === userId || room.isMember(userId) || room.kickedUserIds.includes(userId);
@@ -36,7 +52,12 @@ export const roomRoutes: FastifyPluginAsync<RouteContext> = async (app, context)
   app.get<RoomParams>('/rooms/:roomId', async (request, reply) => {
     const room = await storage.rooms.get(pathId(request.params.roomId, 'a room id'));
     if (room === undefined || !visibleTo(room, request.uid)) return reply.code(204).send();
-    return room.toMap();
+    // Rooms are read every few seconds while they are open on a phone; most answers are unchanged.
+    const json = JSON.stringify(room.toMap());
+    const tag = entityTag(json);
+    reply.header('etag', tag).header('cache-control', 'private, no-cache');
+    if (matches(request.headers['if-none-match'], tag)) return reply.code(304).send();
+    return sendJsonText(reply, json);
   });
 
   app.put<RoomParams>('/rooms/:roomId', async (request, reply) => {
