@@ -18,6 +18,7 @@ export interface AppOptions {
   /** Value of Access-Control-Allow-Origin; no CORS headers when absent. */
   corsOrigin?: string;
   codeLookupsPerMinute?: number;
+  clashesPerMinute?: number;
   now?: () => number;
 }
 
@@ -38,6 +39,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const context: RouteContext = {
     storage,
     codeLookupsPerMinute: options.codeLookupsPerMinute ?? 20,
+    clashesPerMinute: options.clashesPerMinute ?? 10,
     now: options.now ?? Date.now,
   };
   await app.register(healthRoutes, context);

@@ -32,7 +32,7 @@ describe('rooms', () => {
   it('creates a room for its host as its only member, and stores it in its map form', async () => {
     const room = roomOf(host);
     await create(room);
-    assert.deepEqual(await stored(room), room.toMap());
+    assert.deepEqual(await stored(room), { ...room.toMap(), revision: 1 });
 
     const refused: Array<[string, Room, number]> = [
       ['another host', roomOf(guest), 403],
@@ -53,7 +53,7 @@ describe('rooms', () => {
     const room = roomOf(host);
     await create(room);
     const found = await client(service, guest).get(`/rooms/by-code/${room.joinCode}`);
-    assert.deepEqual(found.body, room.toMap());
+    assert.deepEqual(found.body, { ...room.toMap(), revision: 1 });
     const unknown = await client(service, guest).get('/rooms/by-code/100000000');
     assert.deepEqual([unknown.status, unknown.text], [204, '']);
     assert.equal((await client(service, guest).get('/rooms/by-code/12345')).status, 400);
@@ -231,9 +231,10 @@ describe('rooms', () => {
           assert.deepEqual([after.memberIds, after.kickedUserIds], [memberIds, kickedUserIds]);
           // Only membership moves; the host's settings stay as the host left them.
           assert.deepEqual(
-            { ...after, members: [], memberIds: [] },
-            { ...before, members: [], memberIds: [] },
+            { ...after, members: [], memberIds: [], revision: 0 },
+            { ...before, members: [], memberIds: [], revision: 0 },
           );
+          assert.equal(after.revision, before.revision + 1);
         }
       });
     }

@@ -10,7 +10,7 @@ import { firebaseTokenVerifier } from '../src/auth.ts';
 import { type JsonMap, Room, RoomMember, UserProfile, type UserProfileFields } from '../src/models.ts';
 
 const emulatorHost = process.env.FIREBASE_AUTH_EMULATOR_HOST;
-const projectId = process.env.FIREBASE_PROJECT_ID ?? 'demo-kovali';
+export const projectId = process.env.FIREBASE_PROJECT_ID ?? 'demo-kovali';
 
 function requireEmulator(): string {
   if (!emulatorHost) throw new Error('Run the tests with "npm test -w server": it starts the Auth emulator.');

@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import { CodeLookupStore } from './code_lookups.ts';
+import { MinuteCounter } from './code_lookups.ts';
 import { ContactStore } from './contacts.ts';
 import { openDatabase } from './database.ts';
 import { ProfileStore } from './profiles.ts';
@@ -9,7 +9,8 @@ export interface Storage {
   profiles: ProfileStore;
   rooms: RoomStore;
   contacts: ContactStore;
-  codeLookups: CodeLookupStore;
+  codeLookups: MinuteCounter;
+  identifierClashes: MinuteCounter;
   ping(): Promise<void>;
   close(): Promise<void>;
 }
@@ -23,7 +24,8 @@ export async function openStorage(
     profiles: new ProfileStore(db),
     rooms: new RoomStore(db, engine),
     contacts: new ContactStore(db),
-    codeLookups: new CodeLookupStore(db),
+    codeLookups: new MinuteCounter(db, 'code_lookups'),
+    identifierClashes: new MinuteCounter(db, 'identifier_clashes'),
     ping: async () => {
       await sql`select 1`.execute(db);
     },
