@@ -1,3 +1,4 @@
+import assert from 'node:assert/strict';
 import { randomInt, randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -210,4 +211,35 @@ export function joined(room: Room, user: User, answers: Record<string, string> =
   copy.members.push(memberOf(user, answers));
   copy.kickedUserIds = copy.kickedUserIds.filter((id) => id !== user.uid);
   return copy;
+}
+
+/**
+ * One device of a user, holding its own copy of a room as the app does: it writes its copy with one
+ * change made, and takes the room the service answers as its new copy.
+ */
+export class Device {
+  constructor(
+    private readonly service: Service,
+    readonly user: User,
+    public copy: Room,
+  ) {}
+
+  async read(): Promise<void> {
+    const answer = await client(this.service, this.user).get(`/rooms/${this.copy.id}`);
+    assert(answer.status === 200, `reading the room: ${answer.status}`);
+    this.copy = Room.fromMap(answer.body);
+  }
+
+  /** The status of the write; the copy follows the service's answer when there is one. */
+  async write(change: (room: Room) => void): Promise<number> {
+    const next = copyOf(this.copy);
+    change(next);
+    const answer = await send(this.service, 'PUT', `/rooms/${next.id}`, {
+      as: this.user,
+      json: next.toMap(),
+      headers: { prefer: 'return=representation' },
+    });
+    if (answer.status === 200) this.copy = Room.fromMap(answer.body);
+    return answer.status;
+  }
 }
