@@ -120,21 +120,29 @@ function digestAt(history: RoomHistory, key: Setting, revision: number, current:
 
 type Verdict = 'same' | 'behind' | 'changed';
 
-/** Whether the copy holds the stored value, an older one, or one of its own. */
+/**
+ * Whether the copy holds the stored value, an older one, or one of its own; `tooOld` gives the
+ * verdict when the copy is older than the values kept.
+ */
 function compare(
   stored: StoredRoom,
   storedMap: JsonMap,
   bodyMap: JsonMap,
   key: Setting,
   base: number,
+  tooOld: () => Verdict,
 ): Verdict {
   const current = digest(storedMap[key]);
   const written = digest(bodyMap[key]);
   if (written === current) return 'same';
   const atBase = digestAt(stored.history, key, base, current);
-  if (atBase === undefined) throw stale();
+  if (atBase === undefined) return tooOld();
   return written === atBase ? 'behind' : 'changed';
 }
+
+const refuseStale = (): Verdict => {
+  throw stale();
+};
 
 function copyHistory(history: RoomHistory): RoomHistory {
   return {
@@ -171,7 +179,7 @@ function hostEdit(stored: StoredRoom, body: Room, hostId: string): StoredRoom | 
   const merged: JsonMap = { ...storedMap };
   let changed = false;
   for (const key of settings) {
-    if (compare(stored, storedMap, bodyMap, key, base) !== 'changed') continue;
+    if (compare(stored, storedMap, bodyMap, key, base, refuseStale) !== 'changed') continue;
     merged[key] = bodyMap[key];
     recordChange(history, key, storedMap[key], bodyMap[key], revision);
     changed = true;
@@ -248,7 +256,10 @@ function guestChange(stored: StoredRoom, body: Room, userId: string): StoredRoom
   const bodyMap = body.toMap();
   for (const key of settings) {
     if (joining && body.revision === 0 && movingForJoiners.has(key)) continue;
-    if (compare(stored, storedMap, bodyMap, key, base) === 'changed') throw forbidden(onlyHostMessage);
+    // Nothing of a guest's settings is ever stored, so a copy too old to judge is let through.
+    if (compare(stored, storedMap, bodyMap, key, base, () => 'behind') === 'changed') {
+      throw forbidden(onlyHostMessage);
+    }
   }
   if (!joining) return null;
 

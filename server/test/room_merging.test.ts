@@ -119,6 +119,10 @@ describe('writes from older copies', () => {
       assert.equal(await a.write((room) => (room.announcement = `#${index}`)), 200);
     const answer = await b.write((room) => (room.announcement = 'stale'));
     assert.equal(answer, 409);
+    // A joiner's copy as old still serves: nothing of a joiner's settings is taken.
+    const joiner = await signUp();
+    const oldCopy = joined(b.copy, joiner);
+    assert.equal((await client(service, joiner).put(`/rooms/${oldCopy.id}`, oldCopy.toMap())).status, 204);
     await b.read();
     assert.equal(await b.write((room) => (room.announcement = 'fresh')), 200);
     assert.equal((await stored(a.copy)).announcement, 'fresh');
