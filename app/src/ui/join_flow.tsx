@@ -8,6 +8,7 @@ import { type AppState, useAppState } from '../app_state';
 import type { TextInputFilter } from '../input_formatters';
 import { QType, type Room, type RoomQuestion } from '../models';
 import { palette, textStyles } from '../theme';
+import { ROOM_LIMITS } from '../limits';
 import type { RootStackParamList } from './navigation';
 import { useShown } from './use_shown';
 import {
@@ -346,6 +347,7 @@ export function JoinFormScreen({ navigation, route }: _Props<'JoinForm'>) {
                   value={answerInputs[question.id] ?? ''}
                   onChangeText={(text) => setAnswerInputs((inputs) => ({ ...inputs, [question.id]: text }))}
                   placeholder={_answerPlaceholder(question)}
+                  maxLength={ROOM_LIMITS.answer}
                   multiline={long}
                   numberOfLines={long ? 4 : undefined}
                   keyboardType="default"
