@@ -21,7 +21,7 @@ function requireEmulator(): string {
 export const onPostgres = /^postgres(ql)?:\/\//.test(process.env.DATABASE_URL ?? '');
 
 /** A database of its own for each service: PostgreSQL gets a new database, SQLite a new file or memory. */
-async function freshDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+export async function freshDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
   const base = process.env.DATABASE_URL ?? 'sqlite::memory:';
   if (onPostgres) {
     const name = `kovali_test_${randomUUID().replaceAll('-', '')}`;
