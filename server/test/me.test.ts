@@ -245,7 +245,7 @@ describe('unique identifiers', () => {
       for (let attempt = 0; attempt < 3; attempt++)
         assert.equal((await probe(prober, { phone })).status, 409);
       // Past the limit, a probe learns nothing: a free identifier is refused the same way as a taken one.
-      for (const fields of [{ phone }, { phone: uniquePhone() }, {}]) {
+      for (const fields of [{ phone }, { phone: uniquePhone() }, {}] as Array<Record<string, string>>) {
         const refused = await probe(prober, fields);
         assert.deepEqual([refused.status, refused.headers.get('retry-after')], [429, '30']);
       }
