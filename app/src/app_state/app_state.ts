@@ -8,6 +8,7 @@ import {
   compareDisplayText,
   contactForUser,
   contactMatches,
+  contactSearchMatches,
   ContactInfo,
   exportToPhone,
   findAppUserById,
@@ -257,6 +258,11 @@ export class AppState {
 
   contactMatches(entry: ContactEntry, query: string): boolean {
     return contactMatches(this, entry, query);
+  }
+
+  /** `contactMatches`, widened to the initial consonants of the name for a consonant-only query. */
+  contactSearchMatches(entry: ContactEntry, query: string): boolean {
+    return contactSearchMatches(this, entry, query);
   }
 
   get categories(): string[] {

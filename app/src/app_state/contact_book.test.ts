@@ -147,12 +147,45 @@ describe('contactMatches', () => {
     expect(state.contactMatches(target, '새 메모')).toBe(false);
     target.memo = '새 메모';
     expect(state.contactMatches(target, '새 메모')).toBe(true);
+    // In-place changes reach the search through the operation that saves them.
     target.answers.q1 = '바뀐 답';
-    state.notifyListeners();
+    await state.updateContact(target);
     expect(state.contactMatches(target, '바뀐 답')).toBe(true);
     state.users.set('u1', profile('u1', { name: 'Renamed' }));
     expect(state.contactMatches(target, 'renamed')).toBe(true);
     expect(state.contactMatches(target, 'mina')).toBe(false);
+  });
+
+  it("keeps every other entry's search text across a notification", async () => {
+    const { state } = await loaded({ users: users() });
+    const target = contact('c9', { userId: 'u1' });
+    expect(state.contactMatches(target, 'mina')).toBe(true);
+    // Unsaved in-place changes are not searched until an operation forgets the entry's text.
+    target.answers.q1 = '저장 안 된 답';
+    state.notifyListeners();
+    expect(state.contactMatches(target, '저장 안 된 답')).toBe(false);
+  });
+
+  it.each([
+    ['ㄱㄷㅇ', '김도윤', true],
+    ['ㄷㅇ', '김도윤', true],
+    ['ㄷㅇ', '김 도윤', true],
+    ['ㄱㅇ', '김도윤', false],
+    ['ㄲ', '꼬마', true],
+    ['ㄱ ㄷ', '김도윤', false],
+    ['도윤', '김도윤', true],
+    ['ㄱㄷㅇ', 'Kim', false],
+  ])('contact search %j in the name %j: %s', async (query, name, expected) => {
+    const { state } = await loaded({ users: users() });
+    state.users.set('u2', profile('u2', { name }));
+    expect(state.contactSearchMatches(contact('c2', { userId: 'u2' }), query)).toBe(expected);
+  });
+
+  it('finds typed-in initial consonants in a memo as plain text too', async () => {
+    const { state } = await loaded({ users: users() });
+    expect(state.contactSearchMatches(contact('c3', { userId: 'u1', memo: 'ㅎㅎ 재밌는 분' }), 'ㅎㅎ')).toBe(
+      true,
+    );
   });
 
   it('does not search a hidden Instagram ID', async () => {

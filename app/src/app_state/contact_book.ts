@@ -1,3 +1,5 @@
+import { getChoseong } from 'es-hangul';
+
 import { ContactEntry, isValidAppId, ManualInfo, normalizeAppId, type UserProfile } from '../models';
 import type { AppState } from './app_state';
 import { todayLabel } from './notices';
@@ -114,19 +116,19 @@ export function sortedContacts(state: AppState, entries: Iterable<ContactEntry>)
 
 interface _SearchText {
   state: AppState;
-  version: number;
   profile: UserProfile | undefined;
   memo: string;
-  parts: string[];
   text: string;
+  /** The initial consonants of the shown name, blanks dropped; made on the first consonant query. */
+  initials: string | null;
 }
 
 /** Remembered per entry, so that typing a query does not rebuild the whole book's texts on every keystroke. */
 const _searchTexts = new WeakMap<ContactEntry, _SearchText>();
 
 /**
- * To be called by every operation that changes an entry's searched fields in place, since such a
- * change may end without a notification (a failed save, or a sync that only added meeting context).
+ * To be called by every operation that changes an entry's searched fields in place, since nothing
+ * else tells the remembered text that it is out of date.
  */
 export function forgetSearchText(entry: ContactEntry): void {
   _searchTexts.delete(entry);
@@ -151,38 +153,52 @@ function _searchParts(state: AppState, entry: ContactEntry): string[] {
   ];
 }
 
-function _sameParts(a: readonly string[], b: readonly string[]): boolean {
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i += 1) if (a[i] !== b[i]) return false;
-  return true;
-}
-
 /**
- * Valid until the next notification, a replaced profile or `forgetSearchText`; the memo is also
- * compared because the detail screen writes it in place before saving. After a notification the
- * parts are compared again, and only changed entries are re-joined.
+ * Valid until the entry's profile is replaced or `forgetSearchText` is called for it; the memo is
+ * also compared because the detail screen writes it in place before saving. Profiles are never
+ * changed in place, so a notification alone leaves every other entry's text standing.
  */
-function _searchText(state: AppState, entry: ContactEntry): string {
+function _searchEntry(state: AppState, entry: ContactEntry): _SearchText {
   const profile = entry.userId === null ? undefined : state.users.get(entry.userId);
   const cached = _searchTexts.get(entry);
   if (
     cached !== undefined &&
     cached.state === state &&
-    cached.version === state.version &&
     cached.profile === profile &&
     cached.memo === entry.memo
   ) {
-    return cached.text;
+    return cached;
   }
-  const parts = _searchParts(state, entry);
-  const text =
-    cached !== undefined && _sameParts(cached.parts, parts) ? cached.text : parts.join(' ').toLowerCase();
-  _searchTexts.set(entry, { state, version: state.version, profile, memo: entry.memo, parts, text });
-  return text;
+  const made: _SearchText = {
+    state,
+    profile,
+    memo: entry.memo,
+    text: _searchParts(state, entry).join(' ').toLowerCase(),
+    initials: null,
+  };
+  _searchTexts.set(entry, made);
+  return made;
 }
 
 export function contactMatches(state: AppState, entry: ContactEntry, query: string): boolean {
-  return _searchText(state, entry).includes(query.toLowerCase());
+  return _searchEntry(state, entry).text.includes(query.toLowerCase());
+}
+
+/** A query of Hangul initial consonants only (ㄱ to ㅎ, doubled ones included), such as "ㄱㄷㅇ". */
+export function isInitialConsonantQuery(query: string): boolean {
+  return /^[\u3131-\u314e]+$/.test(query);
+}
+
+/**
+ * The contacts tab's search: `contactMatches`, and for a query of initial consonants also the
+ * initial consonants of the shown name, as Korean contact books do ("ㄷㅇ" finds 김도윤).
+ */
+export function contactSearchMatches(state: AppState, entry: ContactEntry, query: string): boolean {
+  if (contactMatches(state, entry, query)) return true;
+  if (!isInitialConsonantQuery(query)) return false;
+  const cached = _searchEntry(state, entry);
+  cached.initials ??= getChoseong(infoOf(state, entry).name).replace(/\s+/g, '');
+  return cached.initials.includes(query);
 }
 
 export function categories(state: AppState): string[] {

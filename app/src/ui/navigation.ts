@@ -26,6 +26,8 @@ export type RootStackParamList = {
   ManageRoom: { roomId: string };
   RoomContacts: { roomId: string };
   ContactDetail: { contactId: string };
+  AddContact: { categories: string[] };
+  ExportPick: { roomId: string };
 };
 
 /**

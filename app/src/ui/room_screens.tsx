@@ -558,6 +558,15 @@ export function RoomContactsScreen({ navigation, route }: _Props<'RoomContacts'>
         >
           {line}
         </AppText>
+        <View style={styles.cardButton}>
+          <AppButton
+            label="휴대폰 주소록에 저장"
+            variant="outlined"
+            icon="phone-portrait-outline"
+            onPress={() => navigation.navigate('ExportPick', { roomId })}
+            testID="exportToPhoneButton"
+          />
+        </View>
       </AppCard>
       <ListCard
         items={saved}

@@ -7,8 +7,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAppState } from '../app_state';
 import type { Room } from '../models';
 import { components, fontFamily, palette } from '../theme';
+import { AddContactScreen } from './add_contact_screen';
+import { ContactDetailScreen } from './contact_detail_screen';
+import { ContactsTab } from './contacts_tab';
 import { CreateRoomStep1, CreateRoomStep2, RoomCreatedScreen } from './create_room_flow';
 import { dismissDialogs } from './dialogs';
+import { ExportPickScreen } from './export_pick_screen';
 import { HomeTab, NotificationsScreen } from './home_tab';
 import {
   JoinByCodeScreen,
@@ -50,6 +54,9 @@ export function RootShell() {
       <Stack.Screen name="Room" component={RoomScreen} />
       <Stack.Screen name="ManageRoom" component={ManageRoomScreen} />
       <Stack.Screen name="RoomContacts" component={RoomContactsScreen} />
+      <Stack.Screen name="ContactDetail" component={ContactDetailScreen} />
+      <Stack.Screen name="AddContact" component={AddContactScreen} />
+      <Stack.Screen name="ExportPick" component={ExportPickScreen} />
     </Stack.Navigator>
   );
 }
@@ -109,7 +116,7 @@ const _tabs: readonly _TabSpec[] = [
     label: '연락처',
     icon: { material: 'contacts-outline' },
     selectedIcon: { material: 'contacts' },
-    component: ContactsTabPlaceholder,
+    component: ContactsTab,
   },
   {
     name: 'MyPage',
@@ -175,10 +182,6 @@ function TabPlaceholder({ title }: { title: string }) {
       <AppText style={styles.placeholderTitle}>{title}</AppText>
     </ScrollView>
   );
-}
-
-function ContactsTabPlaceholder() {
-  return <TabPlaceholder title="연락처" />;
 }
 
 function MyPageTabPlaceholder() {

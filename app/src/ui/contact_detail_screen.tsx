@@ -1,0 +1,296 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect, useReducer, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { type AppState, type ContactInfo, useAppState } from '../app_state';
+import type { ContactEntry } from '../models';
+import { palette, textStyles } from '../theme';
+import { placeOf } from './contacts_tab';
+import { openEmailCompose, openInstagramProfile, openPhoneCall, saveToDeviceContacts } from './launchers';
+import type { RootStackParamList } from './navigation';
+import { useShown } from './use_shown';
+import {
+  AppButton,
+  AppCard,
+  AppIcon,
+  type AppIconSource,
+  AppText,
+  AppTextInput,
+  EmptyView,
+  InitialsAvatar,
+  KV,
+  Pill,
+  QaBlock,
+  showToast,
+  SubScreen,
+  TagWrap,
+} from './widgets';
+
+type _Props = NativeStackScreenProps<RootStackParamList, 'ContactDetail'>;
+
+export const saveFailedMessage = '저장하지 못했습니다. 다시 시도해 주세요.';
+
+/** A value the owner may see and use: hidden and empty ones are both absent. */
+function _present(value: string | null): value is string {
+  return value !== null && value !== '';
+}
+
+/** What the tiles and the phone-save button may do for this contact. */
+export function contactActions(info: ContactInfo, entry: ContactEntry) {
+  return {
+    call: !entry.blocked && _present(info.phone),
+    email: !entry.blocked && _present(info.email),
+    instagram: !entry.blocked && _present(info.instagramId),
+    phoneSave: info.allowPhoneSave && _present(info.phone),
+  };
+}
+
+/** The answers the person gave in the room of the meeting, in the room's question order. */
+function _answersOf(app: AppState, entry: ContactEntry): { title: string; answer: string; id: string }[] {
+  const roomId = entry.roomIds[0] ?? entry.roomId;
+  const room = roomId === null ? undefined : app.rooms.get(roomId);
+  if (room === undefined) return [];
+  return room.questions.flatMap((question) => {
+    const answer = Object.hasOwn(entry.answers, question.id) ? entry.answers[question.id] : '';
+    return answer !== '' ? [{ title: question.title, answer, id: question.id }] : [];
+  });
+}
+
+export function ContactDetailScreen({ route }: _Props) {
+  const app = useAppState();
+  const shown = useShown();
+  const { contactId } = route.params;
+  const entry = app.contacts.find((candidate) => candidate.id === contactId);
+  // null until the entry has been found once; later redraws never overwrite what was typed.
+  const [memo, setMemo] = useState<string | null>(entry?.memo ?? null);
+  if (memo === null && entry !== undefined) setMemo(entry.memo);
+  const [saving, setSaving] = useState(false);
+  // A failed save ends without a notification; this redraws to show the changed value anyway.
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+
+  useEffect(() => {
+    const found = app.contacts.find((candidate) => candidate.id === contactId);
+    if (found !== undefined) void app.refreshContactProfile(found);
+  }, [app, contactId]);
+
+  if (entry === undefined) {
+    return (
+      <SubScreen title="연락처">
+        <EmptyView icon="alert-circle-outline" message="삭제된 연락처입니다." />
+      </SubScreen>
+    );
+  }
+
+  const info = app.infoOf(entry);
+  const actions = contactActions(info, entry);
+
+  const save = async (success: string): Promise<void> => {
+    try {
+      await app.updateContact(entry);
+      if (shown.current) showToast(success);
+    } catch {
+      if (shown.current) {
+        redraw();
+        showToast(saveFailedMessage);
+      }
+    }
+  };
+
+  const saveMemo = () => {
+    entry.memo = memo ?? '';
+    void save('메모를 저장했습니다.');
+  };
+
+  const toggleBlock = () => {
+    entry.blocked = !entry.blocked;
+    void save(entry.blocked ? '차단했습니다. 메시지와 연락 기능이 비활성화됩니다.' : '차단을 해제했습니다.');
+  };
+
+  const saveToPhone = async () => {
+    if (saving) return;
+    setSaving(true);
+    const written = await saveToDeviceContacts(shown, {
+      name: info.name,
+      phone: info.phone,
+      email: info.email,
+    });
+    if (shown.current) setSaving(false);
+    if (!written) return;
+    entry.savedToPhone = true;
+    try {
+      await app.updateContact(entry);
+    } catch {
+      if (shown.current) {
+        redraw();
+        showToast(saveFailedMessage);
+      }
+    }
+  };
+
+  const orgRoleAtMeeting = [entry.metOrg, entry.metRole].filter((part) => part !== '').join(' · ');
+
+  return (
+    <SubScreen title="연락처 상세">
+      <AppCard>
+        <View style={styles.headerRow}>
+          <InitialsAvatar name={info.name} size={64} />
+          <View style={styles.headerColumn}>
+            <AppText style={styles.name} testID="contactDetailName">
+              {info.name}
+            </AppText>
+            {info.orgRole !== '' ? <AppText style={styles.secondary}>{info.orgRole}</AppText> : null}
+            <View style={styles.pillRow}>
+              <Pill text={entry.categoryLabel} />
+              {entry.source === 'manual' ? <Pill text="직접 추가" tone="brand" /> : null}
+              {entry.blocked ? <Pill text="차단됨" tone="danger" /> : null}
+            </View>
+          </View>
+        </View>
+        <View style={styles.tiles}>
+          <ActionTile
+            label="전화"
+            icon="call-outline"
+            enabled={actions.call}
+            onPress={() => void openPhoneCall(shown, info.phone ?? '')}
+            testID="contactCallTile"
+          />
+          <ActionTile
+            label="이메일"
+            icon="mail-outline"
+            enabled={actions.email}
+            onPress={() => void openEmailCompose(shown, info.email ?? '')}
+            testID="contactEmailTile"
+          />
+          <ActionTile
+            label="인스타그램"
+            icon="logo-instagram"
+            enabled={actions.instagram}
+            onPress={() => void openInstagramProfile(shown, info.instagramId ?? '')}
+            testID="contactInstagramTile"
+          />
+        </View>
+      </AppCard>
+
+      <AppCard>
+        <AppText style={styles.heading}>현재 프로필</AppText>
+        <KV label="소속" value={info.org !== '' ? info.org : '-'} />
+        <KV label="역할" value={info.role !== '' ? info.role : '-'} />
+        {info.bio !== '' ? <KV label="소개" value={info.bio} /> : null}
+        {_present(info.phone) ? <KV label="전화" value={info.phone} /> : null}
+        {_present(info.email) ? <KV label="이메일" value={info.email} /> : null}
+        {_present(info.instagramId) ? <KV label="인스타그램" value={`@${info.instagramId}`} /> : null}
+        {info.interests.length > 0 ? <TagWrap tags={info.interests} /> : null}
+      </AppCard>
+
+      <AppCard>
+        <AppText style={styles.heading}>만났을 때</AppText>
+        <KV label="만난 방" value={placeOf(entry)} />
+        <KV label="카테고리" value={entry.categoryLabel} />
+        <KV label="날짜" value={entry.metDate} />
+        {orgRoleAtMeeting !== '' ? <KV label="당시 소속 · 역할" value={orgRoleAtMeeting} /> : null}
+        {_answersOf(app, entry).map((qa) => (
+          <QaBlock key={qa.id} question={qa.title} answer={qa.answer} />
+        ))}
+      </AppCard>
+
+      <AppCard>
+        <AppText style={styles.heading}>개인 메모</AppText>
+        <View style={styles.memoBody}>
+          <AppTextInput
+            value={memo ?? ''}
+            onChangeText={setMemo}
+            multiline
+            numberOfLines={3}
+            placeholder="나만 볼 수 있는 메모입니다."
+            testID="contactMemoInput"
+          />
+          <AppButton label="메모 저장" variant="outlined" onPress={saveMemo} testID="contactMemoSave" />
+        </View>
+      </AppCard>
+
+      {actions.phoneSave ? (
+        <AppButton
+          label={entry.savedToPhone ? '휴대폰에 저장됨' : '휴대폰 연락처에 저장'}
+          variant="outlined"
+          icon="phone-portrait-outline"
+          disabled={entry.savedToPhone || saving}
+          onPress={() => void saveToPhone()}
+          testID="contactPhoneSave"
+        />
+      ) : null}
+
+      <View style={styles.buttonPair}>
+        <View style={styles.half}>
+          <AppButton
+            label={entry.blocked ? '차단 해제' : '차단'}
+            variant="destructive"
+            onPress={toggleBlock}
+            testID="contactBlockButton"
+          />
+        </View>
+        <View style={styles.half}>
+          <AppButton
+            label="신고"
+            variant="outlined"
+            onPress={() => showToast('신고가 접수되었습니다.')}
+            testID="contactReportButton"
+          />
+        </View>
+      </View>
+    </SubScreen>
+  );
+}
+
+function ActionTile({
+  label,
+  icon,
+  enabled,
+  onPress,
+  testID,
+}: {
+  label: string;
+  icon: AppIconSource;
+  enabled: boolean;
+  onPress: () => void;
+  testID: string;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={!enabled}
+      accessibilityRole="button"
+      accessibilityState={{ disabled: !enabled }}
+      testID={testID}
+      style={({ pressed }) => [styles.tile, !enabled && styles.tileDisabled, pressed && styles.tilePressed]}
+    >
+      <AppIcon icon={icon} size={22} color={palette.brand} />
+      <AppText style={styles.tileLabel}>{label}</AppText>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  headerRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 14 },
+  headerColumn: { flex: 1, minWidth: 0, gap: 3 },
+  name: { ...textStyles.heading, fontSize: 20 },
+  secondary: { ...textStyles.caption, color: palette.secondaryText },
+  pillRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 6 },
+  tiles: { flexDirection: 'row', gap: 10, marginTop: 18 },
+  tile: {
+    flex: 1,
+    alignItems: 'center',
+    gap: 6,
+    paddingVertical: 12,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: palette.line,
+    backgroundColor: palette.white,
+  },
+  tileDisabled: { opacity: 0.4 },
+  tilePressed: { backgroundColor: palette.neutralTint },
+  tileLabel: { ...textStyles.small, fontWeight: '600' },
+  heading: { ...textStyles.bodyStrong, marginBottom: 6 },
+  memoBody: { gap: 10, marginTop: 4 },
+  buttonPair: { flexDirection: 'row', gap: 10 },
+  half: { flex: 1 },
+});

@@ -1,0 +1,219 @@
+import { memo, useMemo, useState } from 'react';
+import { FlatList, type ListRenderItemInfo, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { type AppState, useAppState } from '../app_state';
+import type { ContactEntry } from '../models';
+import { palette, textStyles } from '../theme';
+import { Chip } from './chips';
+import { useRootNavigation } from './navigation';
+import { AppIcon, AppText, AppTextInput, EmptyView, InnerDivider, PersonTile } from './widgets';
+
+const ALL = 'all';
+const CATEGORY_PREFIX = 'cat:';
+
+/** Where the two met, as every contact screen names it. */
+export function placeOf(entry: ContactEntry): string {
+  if (entry.roomNameLabel !== '') return entry.roomNameLabel;
+  if (entry.where !== '') return entry.where;
+  return '직접 추가';
+}
+
+/**
+ * The entries to list, in list order: sorted once per change of the state, then narrowed, so a
+ * keystroke costs one pass of the search and no sort.
+ */
+export function filteredContacts(
+  app: AppState,
+  sorted: readonly ContactEntry[],
+  filterKey: string,
+  searchText: string,
+): ContactEntry[] {
+  const category = filterKey.startsWith(CATEGORY_PREFIX) ? filterKey.slice(CATEGORY_PREFIX.length) : null;
+  const query = searchText.trim();
+  return sorted.filter(
+    (entry) =>
+      (category === null || entry.categories.includes(category)) &&
+      (query === '' || app.contactSearchMatches(entry, query)),
+  );
+}
+
+export function ContactsTab() {
+  const app = useAppState();
+  const navigation = useRootNavigation();
+  const insets = useSafeAreaInsets();
+  const [searchText, setSearchText] = useState('');
+  const [filterKey, setFilterKey] = useState(ALL);
+
+  const version = app.version;
+  // Keyed by the state's change counter: the state changes in place, so the counter is what moves.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const sorted = useMemo(() => app.sortedContacts(app.contacts), [app, version]);
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const categories = useMemo(() => app.categories, [app, version]);
+  const shown = useMemo(
+    () => filteredContacts(app, sorted, filterKey, searchText),
+    [app, sorted, filterKey, searchText],
+  );
+
+  const header = (
+    <View style={styles.header}>
+      <View style={styles.titleRow}>
+        <View style={styles.titleColumn}>
+          <AppText style={styles.title} accessibilityRole="header">
+            연락처
+          </AppText>
+          <AppText style={styles.secondary} testID="contactsTotal">
+            {`총 ${app.contacts.length}명의 인맥`}
+          </AppText>
+        </View>
+        <Pressable
+          onPress={() => navigation.navigate('AddContact', { categories: app.categories })}
+          accessibilityRole="button"
+          testID="addContactButton"
+          style={({ pressed }) => [styles.compactButton, pressed && styles.pressed]}
+        >
+          <AppIcon icon="person-add-outline" size={17} color={palette.ink} />
+          <AppText style={styles.compactLabel}>직접 추가</AppText>
+        </Pressable>
+      </View>
+      <AppTextInput
+        value={searchText}
+        onChangeText={setSearchText}
+        icon="search"
+        placeholder="이름 · 소속 · 역할 · 메모 · 만난 방으로 검색"
+        autoCorrect={false}
+        returnKeyType="search"
+        testID="contactSearchInput"
+      />
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        style={styles.chipScroller}
+        contentContainerStyle={styles.chipRow}
+        keyboardShouldPersistTaps="handled"
+      >
+        {[ALL, ...categories.map((category) => CATEGORY_PREFIX + category)].map((key) => (
+          <Chip
+            key={key}
+            label={key === ALL ? '전체' : key.slice(CATEGORY_PREFIX.length)}
+            selected={key === filterKey}
+            onPress={() => setFilterKey(key)}
+            testID={key === ALL ? 'contactFilter_all' : `contactFilter_${key.slice(CATEGORY_PREFIX.length)}`}
+          />
+        ))}
+      </ScrollView>
+    </View>
+  );
+
+  const empty =
+    app.contacts.length === 0 ? (
+      <EmptyView
+        icon={{ material: 'contacts-outline' }}
+        message={
+          '아직 저장된 인맥이 없습니다.\n홈에서 비밀번호로 방에 입장하면\n참여자 프로필이 자동으로 저장됩니다.'
+        }
+      />
+    ) : (
+      <EmptyView icon={{ material: 'magnify-close' }} message="조건에 맞는 사람이 없습니다." />
+    );
+
+  const renderItem = ({ item, index }: ListRenderItemInfo<ContactEntry>) => (
+    <ContactRow
+      app={app}
+      entry={item}
+      version={version}
+      first={index === 0}
+      last={index === shown.length - 1}
+      onOpen={(contactId) => navigation.navigate('ContactDetail', { contactId })}
+    />
+  );
+
+  return (
+    <FlatList
+      style={styles.page}
+      contentContainerStyle={[styles.content, { paddingTop: insets.top + 12 }]}
+      data={shown}
+      keyExtractor={(entry) => entry.id}
+      renderItem={renderItem}
+      ListHeaderComponent={header}
+      ListEmptyComponent={empty}
+      keyboardShouldPersistTaps="handled"
+      keyboardDismissMode="on-drag"
+      initialNumToRender={14}
+      maxToRenderPerBatch={20}
+      windowSize={11}
+      testID="contactsList"
+    />
+  );
+}
+
+/** One row of the list, drawn as its slice of a single card. */
+const ContactRow = memo(function ContactRow({
+  app,
+  entry,
+  first,
+  last,
+  onOpen,
+}: {
+  app: AppState;
+  entry: ContactEntry;
+  /** Only there to redraw the row when the state has changed. */
+  version: number;
+  first: boolean;
+  last: boolean;
+  onOpen: (contactId: string) => void;
+}) {
+  const info = app.infoOf(entry);
+  return (
+    <View style={[styles.cardSlice, first && styles.cardTop, last && styles.cardBottom]}>
+      {first ? null : <InnerDivider />}
+      <PersonTile
+        name={info.name}
+        sub={[info.orgRole, placeOf(entry)].filter((part) => part !== '').join(' · ')}
+        description={info.bio}
+        onPress={() => onOpen(entry.id)}
+        testID={`contact_${entry.id}`}
+      />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.pageBackground },
+  content: { paddingHorizontal: 16, paddingBottom: 24 },
+  header: { gap: 12, paddingBottom: 12 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 56 },
+  titleColumn: { flex: 1, minWidth: 0, gap: 2 },
+  title: { fontSize: 22, fontWeight: '700', letterSpacing: -0.4 },
+  secondary: { ...textStyles.caption, color: palette.secondaryText },
+  compactButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    minHeight: 40,
+    paddingHorizontal: 14,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: palette.line,
+    backgroundColor: palette.white,
+  },
+  compactLabel: { fontSize: 14, fontWeight: '600' },
+  pressed: { opacity: 0.75 },
+  chipScroller: { marginHorizontal: -16, flexGrow: 0 },
+  chipRow: { gap: 8, paddingHorizontal: 16 },
+  cardSlice: {
+    backgroundColor: palette.white,
+    borderColor: palette.line,
+    borderLeftWidth: 1,
+    borderRightWidth: 1,
+    paddingHorizontal: 16,
+  },
+  cardTop: { borderTopWidth: 1, borderTopLeftRadius: 18, borderTopRightRadius: 18, paddingTop: 4 },
+  cardBottom: {
+    borderBottomWidth: 1,
+    borderBottomLeftRadius: 18,
+    borderBottomRightRadius: 18,
+    paddingBottom: 4,
+  },
+});

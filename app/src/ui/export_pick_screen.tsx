@@ -1,0 +1,163 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useRef, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { type AppState, useAppState } from '../app_state';
+import type { ContactEntry } from '../models';
+import { palette, textStyles } from '../theme';
+import { contactsLeaveAsFile, saveAllToDeviceContacts } from './launchers';
+import type { RootStackParamList } from './navigation';
+import { useShown } from './use_shown';
+import {
+  AppButton,
+  AppCard,
+  AppIcon,
+  AppText,
+  HintText,
+  InnerDivider,
+  NoticeBox,
+  Pill,
+  showToast,
+  SubScreen,
+} from './widgets';
+
+type _Props = NativeStackScreenProps<RootStackParamList, 'ExportPick'>;
+
+export function isExportable(app: AppState, entry: ContactEntry): boolean {
+  const info = app.infoOf(entry);
+  return info.allowPhoneSave && info.phone !== null && info.phone !== '';
+}
+
+export function ExportPickScreen({ navigation, route }: _Props) {
+  const app = useAppState();
+  const shown = useShown();
+  const { roomId } = route.params;
+  const [ticked, setTicked] = useState<ReadonlySet<string>>(new Set());
+  // A second press while the people are being written would write all of them twice.
+  const exporting = useRef(false);
+  const [busy, setBusy] = useState(false);
+
+  const listed = app.sortedContacts(app.contacts.filter((entry) => entry.belongsToRoom(roomId)));
+
+  const toggle = (id: string) =>
+    setTicked((current) => {
+      const next = new Set(current);
+      if (!next.delete(id)) next.add(id);
+      return next;
+    });
+
+  const exportTicked = async () => {
+    if (exporting.current) return;
+    const taken = listed.filter((entry) => ticked.has(entry.id) && isExportable(app, entry));
+    if (taken.length === 0) return;
+    exporting.current = true;
+    setBusy(true);
+    try {
+      const cards = taken.map((entry) => {
+        const info = app.infoOf(entry);
+        return { name: info.name, phone: info.phone, email: info.email };
+      });
+      const fileName = app.rooms.get(roomId)?.name ?? '연락처';
+      const written = await saveAllToDeviceContacts(shown, cards, fileName);
+      // Only the people whose own insertion went through count as saved.
+      const saved = taken.filter((_, index) => written[index]);
+      if (saved.length === 0) return;
+      const count = await app.exportToPhone(saved);
+      if (!shown.current) return;
+      showToast(
+        contactsLeaveAsFile
+          ? `선택한 ${count}명을 연락처 파일로 내려받았습니다. 만난 맥락과 메모는 앱에 유지됩니다.`
+          : `선택한 ${count}명을 휴대폰에 저장했습니다. 만난 맥락과 메모는 앱에 유지됩니다.`,
+      );
+      navigation.goBack();
+    } catch {
+      // The address book is written; only recording it failed. The rows show what was recorded.
+      if (shown.current) showToast('저장 기록을 남기지 못했습니다. 다시 시도해 주세요.');
+    } finally {
+      exporting.current = false;
+      if (shown.current) setBusy(false);
+    }
+  };
+
+  return (
+    <SubScreen
+      title="휴대폰 주소록에 저장"
+      bottom={
+        <AppButton
+          label={`선택한 ${ticked.size}명을 휴대폰에 저장`}
+          disabled={ticked.size === 0 || busy}
+          onPress={() => void exportTicked()}
+          testID="exportPickSubmit"
+        />
+      }
+    >
+      <NoticeBox>
+        방에 입장해도 전화번호가 휴대폰에 자동 저장되지 않습니다. 필요한 사람만 선택해서 옮길 수 있으며,
+        카테고리·만난 맥락·메모는 앱 안에만 유지됩니다.
+      </NoticeBox>
+      <AppCard padding={{ horizontal: 16, vertical: 4 }}>
+        {listed.map((entry, index) => (
+          <View key={entry.id}>
+            {index > 0 ? <InnerDivider /> : null}
+            <ExportRow
+              app={app}
+              entry={entry}
+              ticked={ticked.has(entry.id)}
+              onToggle={() => toggle(entry.id)}
+            />
+          </View>
+        ))}
+      </AppCard>
+      <HintText text="저장 항목: 이름 · 전화번호 · 이메일" centred />
+    </SubScreen>
+  );
+}
+
+function ExportRow({
+  app,
+  entry,
+  ticked,
+  onToggle,
+}: {
+  app: AppState;
+  entry: ContactEntry;
+  ticked: boolean;
+  onToggle: () => void;
+}) {
+  const info = app.infoOf(entry);
+  const exportable = isExportable(app, entry);
+  return (
+    <Pressable
+      onPress={onToggle}
+      disabled={!exportable}
+      accessibilityRole="checkbox"
+      accessibilityState={{ checked: ticked, disabled: !exportable }}
+      testID={`exportRow_${entry.id}`}
+      style={[styles.row, !exportable && styles.dimmed]}
+    >
+      <AppIcon
+        icon={ticked ? { material: 'checkbox-marked' } : { material: 'checkbox-blank-outline' }}
+        size={24}
+        color={ticked ? palette.brand : palette.controlOutline}
+      />
+      <View style={styles.column}>
+        <View style={styles.nameRow}>
+          <AppText style={styles.name}>{info.name}</AppText>
+          {entry.savedToPhone ? <Pill text="저장됨" tone="success" /> : null}
+        </View>
+        <AppText style={styles.secondary}>
+          {exportable ? info.phone : '번호 비공개 · 주소록 저장 미허용'}
+        </AppText>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 12 },
+  dimmed: { opacity: 0.45 },
+  column: { flex: 1, minWidth: 0, gap: 2 },
+  nameRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  name: { ...textStyles.bodyStrong, flexShrink: 1 },
+  secondary: { ...textStyles.caption, color: palette.secondaryText },
+});
