@@ -79,8 +79,12 @@ function checkRange(field: string, value: number | null, min: number, max: numbe
   }
 }
 
-/** What a room written by a client may hold; the room that results from the write is checked by `checkStoredRoom`. */
-export function checkRoom(room: Room): void {
+/**
+ * What a room written by `writerId` may hold. Only the settings and the writer's own member entry are
+ * ever taken from a written room, so other members' entries are left to the check of the result: a
+ * room stored before these limits must stay writable by its host and leavable by its members.
+ */
+export function checkRoom(room: Room, writerId: string): void {
   checkTexts(room, ROOM_LIMITS, ['name', 'desc', 'category', 'password', 'entryMode', 'announcement']);
   checkLength('announcementLabel', room.announcementLabel, ROOM_LIMITS.announcementLabel);
   if (!/^([0-9]{9})?$/.test(room.joinCode))
@@ -98,9 +102,9 @@ export function checkRoom(room: Room): void {
     checkLength('questions', question.title, ROOM_LIMITS.questionTitle);
     checkLength('questions', question.guide, ROOM_LIMITS.questionGuide);
   }
-  checkCount('members', room.members.length, ROOM_LIMITS.members);
   for (const member of room.members) {
     checkUserId('members', member.userId);
+    if (member.userId !== writerId) continue;
     checkLength('members', member.joinedLabel, ROOM_LIMITS.joinedLabel);
     checkLength('members', member.asOfOrg ?? '', ROOM_LIMITS.asOfOrg);
     checkLength('members', member.asOfRole ?? '', ROOM_LIMITS.asOfRole);
@@ -111,19 +115,34 @@ export function checkRoom(room: Room): void {
       checkLength('answers', answer, ROOM_LIMITS.answer);
     }
   }
-  checkCount('kickedUserIds', room.kickedUserIds.length, ROOM_LIMITS.kickedUserIds);
   for (const userId of room.kickedUserIds) checkUserId('kickedUserIds', userId);
 }
 
-/** The room a write would store; a join into a full room is refused here. */
-export function checkStoredRoom(room: Room, json: string): void {
-  if (room.members.length > ROOM_LIMITS.members) {
+// A room stored past the size bound before there was one may still take a setting changed by this much.
+const oversizedSlackBytes = 1024;
+
+/**
+ * The room a write would store, next to the one stored before it. A write may not take a room past a
+ * bound (a join into a full room is refused here). A room already past one from before may still be
+ * left, and its host may still change its settings, but nobody may join it.
+ */
+export function checkStoredRoom(next: Room, before: Room | undefined): void {
+  const grows = (count: (room: Room) => number) => before === undefined || count(next) > count(before);
+  if (next.members.length > ROOM_LIMITS.members && grows((room) => room.members.length)) {
     throw invalid('members', `a room holds at most ${ROOM_LIMITS.members} members`, 409);
   }
-  if (room.kickedUserIds.length > ROOM_LIMITS.kickedUserIds) {
+  if (next.kickedUserIds.length > ROOM_LIMITS.kickedUserIds && grows((room) => room.kickedUserIds.length)) {
     throw invalid('kickedUserIds', `a room lists at most ${ROOM_LIMITS.kickedUserIds} removed users`, 409);
   }
-  if (Buffer.byteLength(json) > ROOM_LIMITS.bytes) {
+  const bytes = (room: Room) => Buffer.byteLength(JSON.stringify(room.toMap()));
+  const size = bytes(next);
+  if (size <= ROOM_LIMITS.bytes) return;
+  const oversizedBefore = before !== undefined && bytes(before) > ROOM_LIMITS.bytes;
+  if (
+    !oversizedBefore ||
+    next.members.length > before.members.length ||
+    size > bytes(before) + oversizedSlackBytes
+  ) {
     throw invalid('room', `a room may take at most ${ROOM_LIMITS.bytes} bytes`, 413);
   }
 }

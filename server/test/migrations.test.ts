@@ -10,10 +10,12 @@ import { buildApp } from '../src/app.ts';
 import { firebaseTokenVerifier } from '../src/auth.ts';
 import { Room } from '../src/models.ts';
 import * as initial from '../src/storage/migrations/20261219T120000_initial.ts';
+import { ROOM_LIMITS } from '../src/validation.ts';
 import {
   client,
   freshDatabase,
   joined,
+  memberOf,
   onPostgres,
   projectId,
   roomOf,
@@ -70,7 +72,50 @@ async function firstReleaseDatabase(rooms: Room[]): Promise<{ url: string; drop(
   return database;
 }
 
+async function serviceOn(database: { url: string }): Promise<{ service: Service; close(): Promise<void> }> {
+  const app = await buildApp({ databaseUrl: database.url, verifyToken: firebaseTokenVerifier(projectId) });
+  const url = await app.listen({ port: 0, host: '127.0.0.1' });
+  return { service: { url, databaseUrl: database.url, close: async () => {} }, close: () => app.close() };
+}
+
 describe('rooms stored before this release', () => {
+  it('stay writable by their host and leavable by their members when past the limits of today', async () => {
+    const [host, guest] = await signUpMany(2);
+    const room = roomOf(host);
+    const bulky = Object.fromEntries(
+      Array.from({ length: 40 }, (_, index) => [`q${index}`, '답'.repeat(2000)]),
+    );
+    for (let index = 0; index < 3; index++)
+      room.members.push(memberOf({ uid: `u-old-${index}`, token: '' }, bulky));
+    room.members.push(memberOf(guest));
+    const database = await firstReleaseDatabase([room]);
+    const { service, close } = await serviceOn(database);
+    try {
+      const read = Room.fromMap((await client(service, host).get(`/rooms/${room.id}`)).body);
+      assert.ok(Buffer.byteLength(JSON.stringify(read.toMap())) > ROOM_LIMITS.bytes);
+      assert.equal(
+        (await client(service, host).put(`/rooms/${room.id}`, { ...read.toMap(), locked: true })).status,
+        204,
+      );
+      const left = Room.fromMap(read.toMap());
+      left.members = left.members.filter((member) => member.userId !== guest.uid);
+      assert.equal((await client(service, guest).put(`/rooms/${room.id}`, left.toMap())).status, 204);
+      const after = Room.fromMap((await client(service, host).get(`/rooms/${room.id}`)).body);
+      assert.deepEqual([after.locked, after.isMember(guest.uid)], [true, false]);
+      // Joining it again would grow it: refused.
+      const unlocked = { ...after.toMap(), locked: false };
+      assert.equal((await client(service, host).put(`/rooms/${room.id}`, unlocked)).status, 204);
+      const rejoin = await client(service, guest).put(
+        `/rooms/${room.id}`,
+        joined(Room.fromMap(unlocked), guest).toMap(),
+      );
+      assert.deepEqual([rejoin.status, rejoin.body.field], [413, 'room']);
+    } finally {
+      await close();
+      await database.drop();
+    }
+  });
+
   it('stay readable and writable; of two open rooms with one code the older keeps it', async () => {
     const [host, taker, guest] = await signUpMany(3);
     const original = roomOf(host, { lat: 37.5, lng: 127, radiusM: 100 });

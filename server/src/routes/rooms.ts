@@ -73,10 +73,10 @@ export const roomRoutes: FastifyPluginAsync<RouteContext> = async (app, context)
     const roomId = pathId(request.params.roomId, 'a room id');
     const body = readBody(Room.fromMap, request.body, 'room');
     if (body.id !== roomId) throw badRequest('the room\'s "id" must be the one in the path');
-    checkRoom(body);
+    checkRoom(body, request.uid);
     const room = await storage.rooms.change(roomId, (stored) => {
       const next = roomAfterWrite(stored, body, request.uid);
-      if (next !== null) checkStoredRoom(next.room, JSON.stringify(next.room.toMap()));
+      if (next !== null) checkStoredRoom(next.room, stored?.room);
       return next;
     });
     // Asked for (RFC 7240), the room as it now stands, so that the writer's copy catches up with what
