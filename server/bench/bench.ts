@@ -3,14 +3,18 @@
 // next to reading it unchanged (the 304 that a phone's periodic check mostly gets).
 //
 // Token checks are replaced by a lookup ("Bearer bench-<uid>"), so that the figures measure this
-// service rather than the identity service's round trip. BENCH_SECONDS, BENCH_CONNECTIONS and
-// DATABASE_URL (default: a temporary SQLite file) change the setup.
+// service rather than the identity service's round trip. A last pair of rows measures GET /me with
+// real token checks against a local Auth emulator, every request checked and then one check per token
+// and minute. BENCH_SECONDS, BENCH_CONNECTIONS and DATABASE_URL (default: a temporary SQLite file)
+// change the setup; BENCH_AUTH=0 leaves out the emulator rows.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon, { type Result } from 'autocannon';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { startAuthEmulator } from '../scripts/auth_emulator.ts';
 import { buildApp } from '../src/app.ts';
+import { firebaseTokenVerifier } from '../src/auth.ts';
 import { unauthorized } from '../src/errors.ts';
 import { ContactEntry, Room, RoomMember, UserProfile } from '../src/models.ts';
 
@@ -108,6 +112,44 @@ async function measure(
   return result;
 }
 
+/** GET /me of a fresh emulator account, with every token checked, then with checks cached. */
+async function withRealTokens(): Promise<Array<[string, Result]>> {
+  const emulator = await startAuthEmulator();
+  process.env.FIREBASE_AUTH_EMULATOR_HOST = emulator.host;
+  const services: FastifyInstance[] = [];
+  try {
+    const signUp = await fetch(
+      `http://${emulator.host}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=bench`,
+      { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"returnSecureToken":true}' },
+    );
+    const { localId, idToken } = (await signUp.json()) as { localId: string; idToken: string };
+    const headers = { authorization: `Bearer ${idToken}`, 'content-type': 'application/json' };
+    const rows: Array<[string, Result]> = [];
+    for (const [label, ttlMs] of [
+      ['GET /me, token checked', 0],
+      ['GET /me, check cached', undefined],
+    ] as const) {
+      const service = await buildApp({
+        databaseUrl,
+        verifyToken: firebaseTokenVerifier(emulator.projectId, { ttlMs }),
+      });
+      services.push(service);
+      const url = await service.listen({ port: 0 });
+      const saved = await fetch(`${url}/me`, {
+        method: 'PUT',
+        headers,
+        body: JSON.stringify(new UserProfile({ id: localId, appId: 'bench_token', name: 'Token' }).toMap()),
+      });
+      if (saved.status !== 204) throw new Error(`seeding the emulator account: ${saved.status}`);
+      rows.push([label, await measure(label, { url: `${url}/me`, headers })]);
+    }
+    return rows;
+  } finally {
+    await Promise.all(services.map((service) => service.close()));
+    await emulator.stop();
+  }
+}
+
 const bare = Fastify();
 bare.get('/bare', async () => ({ ok: true }));
 bare.put('/bare/:id', async (_request, reply) => reply.code(204).send());
@@ -164,6 +206,8 @@ try {
       ),
     ],
   ];
+
+  if (process.env.BENCH_AUTH !== '0') rows.push(...(await withRealTokens()));
 
   console.log(`\n${connections} connections, ${seconds} s each\n`);
   console.log(

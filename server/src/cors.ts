@@ -11,7 +11,7 @@ export function installCors(app: FastifyInstance, origin: string): void {
     if (request.method === 'OPTIONS' && request.headers['access-control-request-method'] !== undefined) {
       reply
         .header('access-control-allow-methods', 'GET, PUT, POST, DELETE')
-        .header('access-control-allow-headers', 'authorization, content-type, if-none-match')
+        .header('access-control-allow-headers', 'authorization, content-type, if-none-match, prefer')
         .header('access-control-max-age', '600');
       return reply.code(204).send();
     }

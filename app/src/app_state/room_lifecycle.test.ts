@@ -1,5 +1,5 @@
 import { ApiError } from '../backend/backend';
-import { ContactEntry, QType, type Room, RoomQuestion } from '../models';
+import { ContactEntry, ProfileIdentifierConflict, QType, type Room, RoomQuestion } from '../models';
 import type { AppState } from './app_state';
 import {
   byId,
@@ -108,6 +108,34 @@ describe('createRoom', () => {
     const created = await state.createRoom('모임', '', '인맥', []);
     expect(created).toMatchObject({ entryMode: 'location', radiusM: 100, lat: null, lng: null });
     expect(created.members[0]).toMatchObject({ asOfOrg: null, asOfRole: null });
+  });
+
+  it('draws another join code, unseen, while the service says an open room holds the drawn one', async () => {
+    const { state, backend } = await loadedState();
+    const taken = new Set<string>();
+    backend.failOn('saveRoom', new ProfileIdentifierConflict('joinCode'), (room) => {
+      const { joinCode } = room as Room;
+      const clash = taken.size < 2 && !taken.has(joinCode);
+      if (clash) taken.add(joinCode);
+      return clash;
+    });
+    const created = await state.createRoom('모임', '', '인맥', []);
+    expect(backend.logOf('saveRoom')).toHaveLength(3);
+    expect(taken.size).toBe(2);
+    expect(taken.has(created.joinCode)).toBe(false);
+    expect(created.joinCode).toMatch(/^[1-9]\d{8}$/);
+    expect(state.createdRooms).toEqual([created]);
+  });
+
+  it('gives up after a few taken codes, and on any other clash at once', async () => {
+    const { state, backend } = await loadedState();
+    backend.failOn('saveRoom', new ProfileIdentifierConflict('joinCode'));
+    await expect(state.createRoom('모임', '', '인맥', [])).rejects.toBeInstanceOf(ProfileIdentifierConflict);
+    expect(backend.logOf('saveRoom')).toHaveLength(5);
+    backend.failOn('saveRoom', new ProfileIdentifierConflict('revision'));
+    await expect(state.createRoom('모임', '', '인맥', [])).rejects.toBeInstanceOf(ProfileIdentifierConflict);
+    expect(backend.logOf('saveRoom')).toHaveLength(6);
+    expect(state.createdRooms).toEqual([]);
   });
 
   it('lists no half-made room when the save fails', async () => {

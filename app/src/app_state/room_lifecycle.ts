@@ -1,5 +1,5 @@
 import { ApiError } from '../backend/backend';
-import { ContactEntry, Room, RoomMember, type RoomQuestion } from '../models';
+import { ContactEntry, ProfileIdentifierConflict, Room, RoomMember, type RoomQuestion } from '../models';
 import type { AppState } from './app_state';
 import { contactForUser, forgetSearchText, nextContactId } from './contact_book';
 import { checkRoomAnnouncements, nowLabel, raiseNotice, todayLabel } from './notices';
@@ -45,6 +45,18 @@ export function nowMicros(state: AppState): number {
 export function genJoinCode(state: AppState): string {
   const remainder = ((nowMicros(state) % JOIN_CODE_SPAN) + JOIN_CODE_SPAN) % JOIN_CODE_SPAN;
   return String(remainder + 100_000_000);
+}
+
+const JOIN_CODE_ATTEMPTS = 5;
+const JOIN_CODE_DRAW_LIMIT = UINT32_RANGE - (UINT32_RANGE % JOIN_CODE_SPAN);
+
+/** A code drawn at random, for when the one made from the clock is taken. */
+function randomJoinCode(): string {
+  const draw = new Uint32Array(1);
+  do {
+    crypto.getRandomValues(draw);
+  } while (draw[0] >= JOIN_CODE_DRAW_LIMIT);
+  return String(100_000_000 + (draw[0] % JOIN_CODE_SPAN));
 }
 
 /** Six digits from 100000 to 999999, drawn from the platform's secure random source. */
@@ -96,13 +108,22 @@ export async function createRoom(
     members: [_ownMember(state, {})],
   });
   state.rooms.set(room.id, room);
-  try {
-    await saveHeldRoom(state, room);
-  } catch (error) {
-    // A room the service does not hold must not be listed as the user's own.
-    if (state.rooms.get(room.id) === room) state.rooms.delete(room.id);
-    state.notifyListeners();
-    throw error;
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await saveHeldRoom(state, room);
+      break;
+    } catch (error) {
+      // The service refuses a code that a room still open holds; another one is drawn unseen.
+      const clash = error instanceof ProfileIdentifierConflict && error.field === 'joinCode';
+      if (clash && attempt < JOIN_CODE_ATTEMPTS) {
+        room.joinCode = randomJoinCode();
+        continue;
+      }
+      // A room the service does not hold must not be listed as the user's own.
+      if (state.rooms.get(room.id) === room) state.rooms.delete(room.id);
+      state.notifyListeners();
+      throw error;
+    }
   }
   state.notifyListeners();
   return room;

@@ -1,3 +1,4 @@
+import type { DevicePosition } from '../device/location/types';
 import type { ContactEntry, Room, UserProfile } from '../models';
 
 export interface AppDataParts {
@@ -45,7 +46,8 @@ export interface Backend {
   load(): Promise<AppData>;
   fetchRoom(roomId: string): Promise<Room | null>;
   fetchRoomByCode(code: string): Promise<Room | null>;
-  fetchOpenLocationRooms(): Promise<Room[]>;
+  /** With `near`, a live backend may leave out the rooms whose circle does not reach that point. */
+  fetchOpenLocationRooms(near?: DevicePosition | null): Promise<Room[]>;
   /** Completes with an empty map, without asking anyone, for an empty id list. */
   fetchUsers(ids: readonly string[]): Promise<Map<string, UserProfile>>;
   /** `appId` is expected already normalised. */

@@ -127,6 +127,33 @@ describe('D1Backend requests', () => {
     },
   );
 
+  it('takes over the room the service answers to a write, with what others changed meanwhile', async () => {
+    const held = Room.fromMap(room.toMap());
+    const merged = {
+      ...room.toMap(),
+      name: '세미나 2부',
+      members: [{ userId: 'u2', joinedLabel: '10:00' }],
+      revision: 4,
+    };
+    const { backend, sent } = backendAnswering(reply(200, json(merged)), reply(204));
+    await backend.saveRoom(held);
+    expect(sent[0].headers).toMatchObject({ Prefer: 'return=representation' });
+    expect(held).toEqual(Room.fromMap(merged));
+    // A service that answers nothing leaves the copy as it was.
+    await backend.saveRoom(held);
+    expect(held).toEqual(Room.fromMap(merged));
+  });
+
+  it('names the position it asks about nearby rooms for in plain degrees', async () => {
+    const { backend, sent } = backendAnswering(reply(200, '[]'), reply(200, '[]'));
+    await backend.fetchOpenLocationRooms({ latitude: 37.56654, longitude: 126.978 });
+    await backend.fetchOpenLocationRooms({ latitude: -0.0000001, longitude: 1e-7 });
+    expect(sent.map((request) => request.url)).toEqual([
+      `${BASE}/rooms/open-location?near=37.56654,126.978`,
+      `${BASE}/rooms/open-location?near=-0.0000001,0.0000001`,
+    ]);
+  });
+
   it('sends no Authorization header while nobody is signed in', async () => {
     const { fetch, sent } = serve(reply(200, ''));
     const backend = new D1Backend(fakeIdentity(null), BASE, fetch);

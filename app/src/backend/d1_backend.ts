@@ -1,4 +1,5 @@
 import type { GoogleSignInOptions, GoogleSignInOutcome, Identity } from '../device/identity/types';
+import type { DevicePosition } from '../device/location/types';
 import { ContactEntry, ProfileIdentifierConflict, Room, UserProfile, type JsonValue } from '../models';
 import { ApiError, AppData, type Backend } from './backend';
 
@@ -87,6 +88,13 @@ function _profiles(value: JsonValue | undefined, what: string): Map<string, User
 
 // Ids travel as path segments; escaping keeps a "/" or "?" in one from reaching another route.
 const _segment = encodeURIComponent;
+
+const _wantRoom = { Prefer: 'return=representation' };
+
+/** Degrees as the service reads them: plain decimals, never an exponent. */
+function _coordinate(degrees: number): string {
+  return degrees.toFixed(7).replace(/\.?0+$/, '');
+}
 
 /** The live backend: a REST service that takes the identity service's ID token as a bearer token. */
 export class D1Backend implements Backend {
@@ -199,8 +207,9 @@ export class D1Backend implements Backend {
     return room === undefined ? null : Room.fromMap(room);
   }
 
-  async fetchOpenLocationRooms(): Promise<Room[]> {
-    const rooms = _array(await this._get('/rooms/open-location'), 'GET /rooms/open-location');
+  async fetchOpenLocationRooms(near?: DevicePosition | null): Promise<Room[]> {
+    const query = near == null ? '' : `?near=${_coordinate(near.latitude)},${_coordinate(near.longitude)}`;
+    const rooms = _array(await this._get(`/rooms/open-location${query}`), 'GET /rooms/open-location');
     return rooms.map((map) => Room.fromMap(map));
   }
 
@@ -226,8 +235,14 @@ export class D1Backend implements Backend {
     return this._delete(`/contacts/${_segment(entryId)}`);
   }
 
+  /**
+   * The service merges the write into the room as it stands and answers the result; the copy takes it
+   * over, so that it holds what others changed meanwhile and its next write is merged from there.
+   */
   async saveRoom(room: Room): Promise<void> {
-    await this._put(`/rooms/${_segment(room.id)}`, room.toMap());
+    const response = await this._send('PUT', `/rooms/${_segment(room.id)}`, room.toMap(), _wantRoom);
+    const stored = await this._result(response);
+    if (stored !== undefined) Object.assign(room, Room.fromMap(stored));
   }
 
   deleteRoom(roomId: string): Promise<void> {

@@ -8,6 +8,7 @@ import { type AppState, type EntryRefusal, JoinRefused, useAppState } from '../a
 import type { TextInputFilter } from '../input_formatters';
 import { QType, type Room, type RoomQuestion } from '../models';
 import { palette, textStyles } from '../theme';
+import { ROOM_LIMITS } from '../limits';
 import { useJoinEntry } from './join_entry';
 import type { RootStackParamList } from './navigation';
 import { useShown } from './use_shown';
@@ -467,6 +468,7 @@ export function JoinFormScreen({ navigation, route }: _Props<'JoinForm'>) {
                     setAnswerInputs((inputs) => ({ ...inputs, [question.id]: text }));
                   }}
                   placeholder={_answerPlaceholder(question)}
+                  maxLength={ROOM_LIMITS.answer}
                   multiline={long}
                   numberOfLines={long ? 4 : undefined}
                   keyboardType="default"

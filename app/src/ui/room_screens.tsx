@@ -7,6 +7,7 @@ import { type AppState, useAppState } from '../app_state';
 import { clipboard } from '../device/clipboard';
 import type { Room, RoomMember } from '../models';
 import { palette, textStyles } from '../theme';
+import { ROOM_LIMITS } from '../limits';
 import { confirm, promptText } from './dialogs';
 import type { RootStackParamList } from './navigation';
 import { CopyInvitationButton, copyInvitation, InvitationQr } from './invitations';
@@ -47,6 +48,7 @@ async function _writeAnnouncement(shown: _Shown, app: AppState, room: Room): Pro
     initialValue: room.announcement,
     placeholder: '참여자에게 알릴 내용을 입력하세요.',
     lines: 4,
+    maxLength: ROOM_LIMITS.announcement,
     cancelText: '취소',
     confirmText: '공지 등록',
   });
