@@ -382,6 +382,34 @@ describe('KOVALI against the REST service and the Auth emulator', () => {
     await screenshot(host, 'live-deleted-contact');
   });
 
+  it('takes a guest who opens an invitation link through sign-in and onboarding to the filled join screen', async () => {
+    const host = await newGuest({ name: '남궁별', appId: 'byeol_namgung' });
+    await host.getByTestId('createRoomButton').click();
+    await host.getByTestId('roomNameInput').fill('링크 초대 모임');
+    await host.getByTestId('roomCategoryInput').fill('초대 인맥');
+    await host.getByTestId('createRoomNext').click();
+    await host.getByTestId('createRoomSubmit').click();
+    const code = ((await host.getByTestId('createdRoomId').textContent()) ?? '').replace(/-/g, '');
+    const password = (await host.getByTestId('createdRoomPassword').textContent()) ?? '';
+
+    const guest = await (await phoneContext(browser)).newPage();
+    await guest.goto(`${app.url}/join/${code}`);
+    await guest.getByTestId('guestSignInButton').click();
+    await guest.getByPlaceholder('이름을 입력하세요').fill('여은솔');
+    await guest.getByTestId('onboardingAppIdInput').fill('eunsol_yeo');
+    await guest.getByTestId('onboardingSubmit').click();
+    await guest.waitForURL(new RegExp(`/join/${code}$`));
+    assert.equal(
+      await guest.getByTestId('joinRoomIdInput').inputValue(),
+      `${code.slice(0, 3)}-${code.slice(3, 6)}-${code.slice(6)}`,
+    );
+    await screenshot(guest, 'live-invitation-join');
+    await guest.getByTestId('joinPasswordInput').fill(password);
+    await guest.getByTestId('joinCheckButton').click();
+    await guest.getByTestId('joinAgreeButton').click();
+    await guest.getByTestId('joinCompleteMessage').waitFor();
+  });
+
   it('keeps a contact and its memo on the service across a reload', async () => {
     const page = await newGuest({ name: '문채원', appId: 'chaewon_moon' });
     await page.getByTestId('tabContacts').click();
