@@ -137,6 +137,8 @@ describe('KOVALI against the REST service and the Auth emulator', () => {
     assert.match((await notice.textContent()) ?? '', /방 내보내기 · 판교 개발자 밋업/);
     await screenshot(guest, 'live-kicked-notice');
 
+    // A reload keeps the screen in front, so the notices are left first.
+    await guest.getByTestId('backButton').click();
     await guest.reload();
     await guest.getByText('오민혁님, 안녕하세요').waitFor();
     assert.equal(await guest.getByTestId('guestSignInButton').count(), 0);
@@ -262,6 +264,7 @@ describe('KOVALI against the REST service and the Auth emulator', () => {
     await first.getByTestId('unreadDot').waitFor({ timeout: 35_000 });
     await first.getByTestId('bellButton').click();
     await first.getByTestId('noticeRow').filter({ hasText: '방 공지 · 성수 디자인 살롱' }).waitFor();
+    await first.getByTestId('backButton').filter({ visible: true }).click();
     await first.reload();
     await first.getByText('서예린님, 안녕하세요').waitFor();
     // Read before the reload, and still read after it.
@@ -429,10 +432,9 @@ describe('KOVALI against the REST service and the Auth emulator', () => {
     assert.ok((await memoSaved).ok());
     await toast(page, '메모를 저장했습니다.').waitFor();
 
+    // The reload rebuilds the detail from its address, with the memo as the service keeps it.
     await page.reload();
-    await page.getByText('문채원님, 안녕하세요').waitFor();
-    await page.getByTestId('tabContacts').click();
-    await visibleText(page, '백지호').click();
+    await page.getByTestId('contactMemoInput').waitFor();
     assert.equal(await page.getByTestId('contactMemoInput').inputValue(), '다음 학기 스터디 같이 하기');
   });
 

@@ -42,6 +42,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     codeLookupsPerMinute: options.codeLookupsPerMinute ?? 20,
     clashesPerMinute: options.clashesPerMinute ?? 10,
     now: options.now ?? Date.now,
+    forgetTokensOf: (uid) => options.verifyToken.forget?.(uid),
   };
   await app.register(healthRoutes, context);
   await app.register(async (signedIn) => {

@@ -11,8 +11,11 @@ declare module 'fastify' {
   }
 }
 
-/** Answers the uid of a valid, current token; rejects with a 401 HttpError otherwise. */
-export type TokenVerifier = (token: string) => Promise<string>;
+/**
+ * Answers the uid of a valid, current token; rejects with a 401 HttpError otherwise. A verifier that
+ * remembers checks can be told to `forget` a user's, for an account that has just been erased.
+ */
+export type TokenVerifier = ((token: string) => Promise<string>) & { forget?: (uid: string) => void };
 
 // The token itself is at fault: the client should sign in again.
 const rejectedTokenCodes = new Set([
@@ -52,7 +55,7 @@ export function cachedTokenChecks(
   { ttlMs = tokenCacheTtlMs, maxEntries = tokenCacheEntries, now = Date.now }: TokenCacheOptions = {},
 ): TokenVerifier {
   const checked = new Map<string, { uid: string; until: number }>();
-  return async (token) => {
+  const verify: TokenVerifier = async (token) => {
     if (ttlMs <= 0) return (await check(token)).uid;
     const key = createHash('sha256').update(token).digest('base64url');
     const hit = checked.get(key);
@@ -68,6 +71,12 @@ export function cachedTokenChecks(
     }
     return uid;
   };
+  // An erased account's tokens go back to the identity service at once, which refuses them once the
+  // identity account is gone too; other service instances still serve theirs up to `ttlMs`.
+  verify.forget = (uid) => {
+    for (const [key, hit] of checked) if (hit.uid === uid) checked.delete(key);
+  };
+  return verify;
 }
 
 /**

@@ -124,6 +124,10 @@ describe('identity', () => {
     await verify('b');
     await verify('a');
     assert.deepEqual(checks.slice(3), ['short', 'short', 'b', 'a']);
+    // An erased account's remembered checks go; the next request asks again.
+    verify.forget?.('uid-a');
+    await verify('a');
+    assert.deepEqual(checks.slice(7), ['a']);
   });
 
   it("acts for the token's user whatever the request names", async () => {

@@ -9,6 +9,7 @@ import type { GoogleSignInOutcome } from '../device/identity/types';
 import { palette, textStyles } from '../theme';
 import { googleFailure } from './google_failure';
 import { AppHome } from './shell';
+import { resetAddress } from './linking';
 import { useShown } from './use_shown';
 import { AppButton, AppIcon, AppText, HintText } from './widgets';
 
@@ -43,6 +44,7 @@ export function AuthGate({ backend, device }: AuthGateProps) {
     if (fb === null) return;
     await fb.signOut();
     if (!shown.current) return;
+    resetAddress();
     setAppState(null);
     setShowChoice(true);
     setError(null);
@@ -56,6 +58,7 @@ export function AuthGate({ backend, device }: AuthGateProps) {
         await fb.deleteAccount();
         // Nobody is signed in any more, but the store still knows whose notices it kept.
         await state.clearSavedNotices().catch(() => {});
+        resetAddress();
       } catch (error) {
         state.closingAccount = false;
         throw error;

@@ -7,4 +7,6 @@ export interface RouteContext {
   /** Profile saves refused for an identifier another account holds, per user and minute. */
   clashesPerMinute: number;
   now: () => number;
+  /** Drops what is remembered of a user's tokens. */
+  forgetTokensOf: (uid: string) => void;
 }
