@@ -496,7 +496,7 @@ export function RoomCreatedScreen({ navigation, route }: _Props<'RoomCreated'>) 
           </AppCard>
         ) : null}
         {room !== undefined && room.joinCode !== '' ? (
-          <AppCard style={styles.entryCard}>
+          <AppCard style={styles.qrCard}>
             <InvitationQr room={room} />
           </AppCard>
         ) : null}
@@ -605,6 +605,7 @@ const styles = StyleSheet.create({
   },
   createdTitle: { ...textStyles.display, fontSize: 24, marginTop: 18, marginBottom: 22, textAlign: 'center' },
   entryCard: { width: '100%' },
+  qrCard: { width: '100%', marginTop: 12 },
   entry: { alignItems: 'center', paddingVertical: 6 },
   entryLabel: { ...textStyles.caption, fontWeight: '700', color: palette.secondaryText },
   entryLabelGap: { marginTop: 18 },
