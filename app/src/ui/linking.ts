@@ -16,6 +16,8 @@ export const linking: LinkingOptions<RootStackParamList> = {
     (prefix): prefix is string => prefix !== null,
   ),
   config: {
+    // A screen opened from its address still has the tabs beneath it, so back leads into the app.
+    initialRouteName: 'Tabs',
     screens: {
       Tabs: {
         path: '',

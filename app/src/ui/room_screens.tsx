@@ -9,6 +9,7 @@ import type { Room, RoomMember } from '../models';
 import { palette, textStyles } from '../theme';
 import { ROOM_LIMITS } from '../limits';
 import { confirm, promptText } from './dialogs';
+import { MissingRoom } from './missing_room';
 import type { RootStackParamList } from './navigation';
 import { CopyInvitationButton, copyInvitation, InvitationQr } from './invitations';
 import { useShown } from './use_shown';
@@ -179,7 +180,7 @@ export function RoomScreen({ navigation, route }: _Props<'Room'>) {
   const { roomId } = route.params;
   useRoomRefresh(app, roomId);
   const room = app.rooms.get(roomId);
-  if (room === undefined) return <SubScreen title="" />;
+  if (room === undefined) return <MissingRoom title="" />;
 
   const host = app.isHost(room);
   const q = query.trim().toLowerCase();
@@ -320,7 +321,7 @@ export function ManageRoomScreen({ navigation, route }: _Props<'ManageRoom'>) {
   const { roomId } = route.params;
   useRoomRefresh(app, roomId);
   const room = app.rooms.get(roomId);
-  if (room === undefined) return <SubScreen title="방 관리" />;
+  if (room === undefined) return <MissingRoom title="방 관리" />;
 
   const n = room.members.length;
   const located = room.lat !== null;
