@@ -10,7 +10,7 @@ import { QType, type Room, type RoomQuestion } from '../models';
 import { palette, textStyles } from '../theme';
 import { ROOM_LIMITS } from '../limits';
 import { useJoinEntry } from './join_entry';
-import { MissingRoom } from './missing_room';
+import { MissingRoom, useOpenedWithoutRoom } from './missing_room';
 import type { RootStackParamList } from './navigation';
 import { useShown } from './use_shown';
 import {
@@ -365,7 +365,8 @@ export function JoinConfirmScreen({ navigation, route }: _Props<'JoinConfirm'>) 
   const app = useAppState();
   const joining = useJoin(navigation, 1);
   const room = app.rooms.get(route.params.roomId);
-  if (room === undefined) return <MissingRoom title="방 확인" />;
+  const openedWithoutRoom = useOpenedWithoutRoom(room === undefined);
+  if (room === undefined) return <MissingRoom title="방 확인" leave={openedWithoutRoom} />;
 
   const agree = async () => {
     if (room.questions.length === 0) {
@@ -420,7 +421,8 @@ export function JoinFormScreen({ navigation, route }: _Props<'JoinForm'>) {
   }));
   const joining = useJoin(navigation, 2);
   const room = app.rooms.get(route.params.roomId);
-  if (room === undefined) return <MissingRoom title="방 전용 프로필" />;
+  const openedWithoutRoom = useOpenedWithoutRoom(room === undefined);
+  if (room === undefined) return <MissingRoom title="방 전용 프로필" leave={openedWithoutRoom} />;
 
   const submit = async () => {
     if (joining.running) return;

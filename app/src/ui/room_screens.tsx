@@ -9,7 +9,7 @@ import type { Room, RoomMember } from '../models';
 import { palette, textStyles } from '../theme';
 import { ROOM_LIMITS } from '../limits';
 import { confirm, promptText } from './dialogs';
-import { MissingRoom } from './missing_room';
+import { MissingRoom, useOpenedWithoutRoom } from './missing_room';
 import type { RootStackParamList } from './navigation';
 import { CopyInvitationButton, copyInvitation, InvitationQr } from './invitations';
 import { useShown } from './use_shown';
@@ -180,7 +180,8 @@ export function RoomScreen({ navigation, route }: _Props<'Room'>) {
   const { roomId } = route.params;
   useRoomRefresh(app, roomId);
   const room = app.rooms.get(roomId);
-  if (room === undefined) return <MissingRoom title="" />;
+  const openedWithoutRoom = useOpenedWithoutRoom(room === undefined);
+  if (room === undefined) return <MissingRoom title="" leave={openedWithoutRoom} />;
 
   const host = app.isHost(room);
   const q = query.trim().toLowerCase();
@@ -321,7 +322,8 @@ export function ManageRoomScreen({ navigation, route }: _Props<'ManageRoom'>) {
   const { roomId } = route.params;
   useRoomRefresh(app, roomId);
   const room = app.rooms.get(roomId);
-  if (room === undefined) return <MissingRoom title="방 관리" />;
+  const openedWithoutRoom = useOpenedWithoutRoom(room === undefined);
+  if (room === undefined) return <MissingRoom title="방 관리" leave={openedWithoutRoom} />;
 
   const n = room.members.length;
   const located = room.lat !== null;
