@@ -291,7 +291,7 @@ describe('KOVALI against the REST service and the Auth emulator', () => {
   }
 
   it('names the clashing phone number, signs a guest out, and starts the next guest empty', async () => {
-    const first = await newGuest({ name: '한지우', appId: 'jiwoo_han' });
+    const first = await newGuest({ name: '한가람', appId: 'garam_han' });
     await editProfile(first, '010-5555-1234');
     await toast(first, '프로필을 저장했습니다.').waitFor();
     await first.getByTestId('myPhoneRow').filter({ hasText: '010-5555-1234' }).waitFor();
