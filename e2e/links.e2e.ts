@@ -64,7 +64,7 @@ describe('addresses, history and invitation links in the demo', () => {
     // The demo forgets everything on a reload: a new profile, then the room as the seed has it.
     await submitOnboarding(page);
     await page.waitForURL(/\/rooms\/r2$/);
-    await page.getByText('AI 메이커 모임').first().waitFor();
+    await page.getByText('AI 메이커 모임').filter({ visible: true }).first().waitFor();
   });
 
   it('opens an invitation link on the join screen with the code filled in, after onboarding', async () => {
@@ -77,6 +77,13 @@ describe('addresses, history and invitation links in the demo', () => {
     await page.getByTestId('joinCheckButton').click();
     await page.getByTestId('joinAgreeButton').click();
     await page.getByTestId('joinCompleteMessage').waitFor();
+  });
+
+  it('falls back to home with a message for the address of a room that is not there', async () => {
+    const page = await newUser('/rooms/r404/manage');
+    await page.getByTestId('toastMessage').getByText('해당 ID의 방을 찾을 수 없습니다.').waitFor();
+    await page.getByTestId('createRoomButton').waitFor();
+    assert.equal(path(page), '/');
   });
 
   it("answers a malformed link code with the join screen's own message", async () => {

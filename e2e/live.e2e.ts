@@ -137,6 +137,8 @@ describe('KOVALI against the REST service and the Auth emulator', () => {
     assert.match((await notice.textContent()) ?? '', /방 내보내기 · 판교 개발자 밋업/);
     await screenshot(guest, 'live-kicked-notice');
 
+    // A reload keeps the screen in front, so the notices are left first.
+    await guest.getByTestId('backButton').click();
     await guest.reload();
     await guest.getByText('오민혁님, 안녕하세요').waitFor();
     assert.equal(await guest.getByTestId('guestSignInButton').count(), 0);
@@ -157,7 +159,128 @@ describe('KOVALI against the REST service and the Auth emulator', () => {
     assert.ok((await lockSaved).ok());
     await guest.getByTestId('joinAgreeButton').click();
     await toast(guest, '호스트가 입장을 잠근 방입니다.').waitFor();
-    await guest.getByTestId('joinRoomIdInput').waitFor();
+    // The guest stays on the room and gets in once the host unlocks, without a reload.
+    const unlockSaved = host.waitForResponse(
+      (response) => response.request().method() === 'PUT' && response.url().includes('/rooms/'),
+    );
+    await host.getByTestId('lockSwitch').click();
+    assert.ok((await unlockSaved).ok());
+    await guest.getByTestId('joinAgreeButton').click();
+    await guest.getByTestId('joinCompleteMessage').waitFor();
+  });
+
+  it('keeps three guests and their host current: renewed password, unlock, newcomers, notices, back home', async () => {
+    const host = await newGuest({ name: '한지우', appId: 'jiwoo_han' });
+    await host.getByTestId('createRoomButton').click();
+    await host.getByTestId('roomNameInput').fill('성수 디자인 살롱');
+    await host.getByTestId('roomCategoryInput').fill('디자인 모임');
+    await host.getByTestId('createRoomNext').click();
+    await host.getByTestId('roomProfileCustom').click();
+    await host.locator('[data-testid^="profileFieldTitle_"]').fill('관심 분야');
+    await host.getByTestId('createRoomSubmit').click();
+    const roomId = (await host.getByTestId('createdRoomId').textContent()) ?? '';
+    const firstPassword = (await host.getByTestId('createdRoomPassword').textContent()) ?? '';
+    await host.getByTestId('goToManageRoom').click();
+    await backToHome(host);
+    const savedContacts = host
+      .getByText('저장된 인맥', { exact: true })
+      .locator('..')
+      .filter({ visible: true });
+
+    async function enter(guest: Page, password: string) {
+      await guest.getByTestId('joinByCodeButton').click();
+      await guest.getByTestId('joinRoomIdInput').fill(roomId);
+      await guest.getByTestId('joinPasswordInput').fill(password);
+      await guest.getByTestId('joinCheckButton').click();
+    }
+    async function answerAndJoin(guest: Page, answer: string) {
+      await guest.getByTestId('joinAgreeButton').click();
+      await guest.locator('[data-testid^="joinAnswer_"]').fill(answer);
+      await guest.getByTestId('joinSubmitButton').click();
+      const complete = guest.getByTestId('joinCompleteMessage');
+      await complete.waitFor();
+      return (await complete.textContent()) ?? '';
+    }
+
+    // The first guest joins; back from the room goes home, not into the join flow.
+    const first = await newGuest({ name: '서예린', appId: 'yerin_seo' });
+    await enter(first, firstPassword);
+    assert.match(await answerAndJoin(first, 'UX 리서치'), /^1명의 프로필이 '디자인 모임'에/);
+    await first.getByTestId('showMembersButton').click();
+    await visibleText(first, '한지우').waitFor();
+    await first.getByTestId('backButton').filter({ visible: true }).click();
+    await first.getByTestId('createRoomButton').waitFor();
+    assert.equal(await first.getByTestId('joinAgreeButton').filter({ visible: true }).count(), 0);
+    await screenshot(first, 'live-back-home-after-join');
+
+    // The host never opened the room, yet the newcomer is saved within the 30-second period.
+    await savedContacts.filter({ hasText: /^1명/ }).waitFor({ timeout: 35_000 });
+    await screenshot(host, 'live-host-newcomer-saved');
+
+    // The second guest's home loaded before the host renewed the password.
+    const second = await newGuest({ name: '문태오', appId: 'taeo_moon' });
+    await host.locator('[data-testid^="manageRoom_"]').click();
+    await visibleText(host, '참여자 2명').waitFor();
+    await host.getByTestId('renewPasswordButton').click();
+    await toast(host, '비밀번호가 재발급되었습니다. 기존 참여자는 그대로 유지됩니다.').waitFor();
+    const renewed = (await host.getByTestId('roomPassword').textContent()) ?? '';
+    assert.notEqual(renewed, firstPassword);
+    await enter(second, firstPassword);
+    await toast(second, '비밀번호가 올바르지 않습니다.').waitFor();
+    assert.equal(await second.getByTestId('joinAgreeButton').filter({ visible: true }).count(), 0);
+    await screenshot(second, 'live-old-password-refused');
+    await second.getByTestId('joinPasswordInput').fill(renewed);
+    await second.getByTestId('joinCheckButton').click();
+    assert.match(await answerAndJoin(second, '브랜딩'), /^2명의 프로필이 '디자인 모임'에 추가되었습니다\./);
+    await screenshot(second, 'live-two-profiles-added');
+    await visibleText(host, '참여자 3명').waitFor({ timeout: 10_000 });
+
+    // The third guest finds the room locked, and gets in once it is unlocked, without a reload.
+    const third = await newGuest({ name: '장하린', appId: 'harin_jang' });
+    const roomSaved = () =>
+      host.waitForResponse(
+        (response) => response.request().method() === 'PUT' && response.url().includes('/rooms/'),
+      );
+    let saved = roomSaved();
+    await host.getByTestId('lockSwitch').click();
+    assert.ok((await saved).ok());
+    await enter(third, renewed);
+    await toast(third, '호스트가 입장을 잠근 방입니다.').waitFor();
+    saved = roomSaved();
+    await host.getByTestId('lockSwitch').click();
+    assert.ok((await saved).ok());
+    await third.getByTestId('joinCheckButton').click();
+    assert.match(await answerAndJoin(third, '타이포그래피'), /^3명의 프로필이/);
+
+    // An announcement reaches a member on the home tab without a reload, and outlives one.
+    await first.getByTestId('bellButton').click();
+    await first.getByTestId('noticeRow').first().waitFor();
+    await first.getByTestId('backButton').filter({ visible: true }).click();
+    assert.equal(await first.getByTestId('unreadDot').count(), 0);
+    await host.getByTestId('announcementButton').click();
+    await host.getByPlaceholder('참여자에게 알릴 내용을 입력하세요.').fill('7시에 2층 라운지로 모여 주세요');
+    await host.getByText('공지 등록', { exact: true }).click();
+    await toast(host, '방 공지를 등록했습니다.').waitFor();
+    await first.getByTestId('unreadDot').waitFor({ timeout: 35_000 });
+    await first.getByTestId('bellButton').click();
+    await first.getByTestId('noticeRow').filter({ hasText: '방 공지 · 성수 디자인 살롱' }).waitFor();
+    await first.getByTestId('backButton').filter({ visible: true }).click();
+    await first.reload();
+    await first.getByText('서예린님, 안녕하세요').waitFor();
+    // Read before the reload, and still read after it.
+    assert.equal(await first.getByTestId('unreadDot').count(), 0);
+    await first.getByTestId('bellButton').click();
+    const announcement = first.getByTestId('noticeRow').filter({ hasText: '방 공지 · 성수 디자인 살롱' });
+    await announcement.waitFor();
+    assert.match((await announcement.textContent()) ?? '', /7시에 2층 라운지로 모여 주세요/);
+    // Announced once, not again by the reload; and the notice of the join, which nothing else could
+    // bring back, is still there.
+    assert.equal(await announcement.count(), 1);
+    await first
+      .getByTestId('noticeRow')
+      .filter({ hasText: "입장해 1명의 프로필을 '디자인 모임'에" })
+      .waitFor();
+    await screenshot(first, 'live-notice-after-reload');
   });
 
   async function editProfile(page: Page, phone: string) {
@@ -168,7 +291,7 @@ describe('KOVALI against the REST service and the Auth emulator', () => {
   }
 
   it('names the clashing phone number, signs a guest out, and starts the next guest empty', async () => {
-    const first = await newGuest({ name: '한지우', appId: 'jiwoo_han' });
+    const first = await newGuest({ name: '한가람', appId: 'garam_han' });
     await editProfile(first, '010-5555-1234');
     await toast(first, '프로필을 저장했습니다.').waitFor();
     await first.getByTestId('myPhoneRow').filter({ hasText: '010-5555-1234' }).waitFor();
@@ -262,6 +385,34 @@ describe('KOVALI against the REST service and the Auth emulator', () => {
     await screenshot(host, 'live-deleted-contact');
   });
 
+  it('takes a guest who opens an invitation link through sign-in and onboarding to the filled join screen', async () => {
+    const host = await newGuest({ name: '남궁별', appId: 'byeol_namgung' });
+    await host.getByTestId('createRoomButton').click();
+    await host.getByTestId('roomNameInput').fill('링크 초대 모임');
+    await host.getByTestId('roomCategoryInput').fill('초대 인맥');
+    await host.getByTestId('createRoomNext').click();
+    await host.getByTestId('createRoomSubmit').click();
+    const code = ((await host.getByTestId('createdRoomId').textContent()) ?? '').replace(/-/g, '');
+    const password = (await host.getByTestId('createdRoomPassword').textContent()) ?? '';
+
+    const guest = await (await phoneContext(browser)).newPage();
+    await guest.goto(`${app.url}/join/${code}`);
+    await guest.getByTestId('guestSignInButton').click();
+    await guest.getByPlaceholder('이름을 입력하세요').fill('여은솔');
+    await guest.getByTestId('onboardingAppIdInput').fill('eunsol_yeo');
+    await guest.getByTestId('onboardingSubmit').click();
+    await guest.waitForURL(new RegExp(`/join/${code}$`));
+    assert.equal(
+      await guest.getByTestId('joinRoomIdInput').inputValue(),
+      `${code.slice(0, 3)}-${code.slice(3, 6)}-${code.slice(6)}`,
+    );
+    await screenshot(guest, 'live-invitation-join');
+    await guest.getByTestId('joinPasswordInput').fill(password);
+    await guest.getByTestId('joinCheckButton').click();
+    await guest.getByTestId('joinAgreeButton').click();
+    await guest.getByTestId('joinCompleteMessage').waitFor();
+  });
+
   it('keeps a contact and its memo on the service across a reload', async () => {
     const page = await newGuest({ name: '문채원', appId: 'chaewon_moon' });
     await page.getByTestId('tabContacts').click();
@@ -281,10 +432,9 @@ describe('KOVALI against the REST service and the Auth emulator', () => {
     assert.ok((await memoSaved).ok());
     await toast(page, '메모를 저장했습니다.').waitFor();
 
+    // The reload rebuilds the detail from its address, with the memo as the service keeps it.
     await page.reload();
-    await page.getByText('문채원님, 안녕하세요').waitFor();
-    await page.getByTestId('tabContacts').click();
-    await visibleText(page, '백지호').click();
+    await page.getByTestId('contactMemoInput').waitFor();
     assert.equal(await page.getByTestId('contactMemoInput').inputValue(), '다음 학기 스터디 같이 하기');
   });
 

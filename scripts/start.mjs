@@ -61,11 +61,15 @@ const { tsImport } = await import('tsx/esm/api');
 const { startAuthEmulator } = await tsImport('../server/scripts/auth_emulator.ts', import.meta.url);
 
 console.log('Starting the Auth emulator and the REST service, and building the web app…');
-const settings = emulatorAppSettings({
-  projectId,
-  authEmulatorHost: `127.0.0.1:${authPort}`,
-  apiBaseUrl: `http://localhost:${apiPort}`,
-});
+const settings = {
+  ...emulatorAppSettings({
+    projectId,
+    authEmulatorHost: `127.0.0.1:${authPort}`,
+    apiBaseUrl: `http://localhost:${apiPort}`,
+  }),
+  // Where the invitation links and QR codes of this local run point.
+  EXPO_PUBLIC_WEB_URL: `http://localhost:${webPort}`,
+};
 try {
   const [, service] = await Promise.all([
     launch(async () => {

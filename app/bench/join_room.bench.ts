@@ -1,5 +1,5 @@
 // Measures joining a large room under plain Node (`npm run bench -w app`) and checks that the join
-// writes each new or changed contact once and the room once, and nothing else.
+// reads the room once, then writes each new or changed contact once and the room once, and nothing else.
 import { performance } from 'node:perf_hooks';
 
 import { AppState } from '../src/app_state/app_state';
@@ -52,6 +52,8 @@ async function main(): Promise<void> {
     await state.init();
     backend.calls.length = 0;
     const big = state.rooms.get('big')!;
+    // The service holds the room as found, so the join's re-read finds it unchanged.
+    backend.remoteRooms.set(big.id, big);
 
     const start = performance.now();
     added = (await state.joinRoom(big, {})).addedCount;
@@ -62,20 +64,22 @@ async function main(): Promise<void> {
   const expectedContactWrites = MEMBERS - KNOWN_HERE;
   const contactWrites = calls.filter((line) => line.startsWith('saveContact ')).length;
   const roomWrites = calls.filter((line) => line.startsWith('saveRoom ')).length;
+  const rereads = calls.filter((line) => line.startsWith('fetchRoomByCode ')).length;
   const ok =
     added === MEMBERS - KNOWN_HERE - KNOWN_ELSEWHERE &&
     contactWrites === expectedContactWrites &&
     roomWrites === 1 &&
-    calls.length === expectedContactWrites + 1;
+    rereads === 1 &&
+    calls.length === expectedContactWrites + 2;
 
   const line = (label: string, value: string) => console.log(`${label.padEnd(66)} ${value}`);
   line(`joinRoom into ${MEMBERS} members (median of ${RUNS})`, `${median(samples).toFixed(2)} ms`);
   line(
     'backend calls',
-    `${calls.length} (saveContact ${contactWrites}, saveRoom ${roomWrites}, added ${added})`,
+    `${calls.length} (fetchRoomByCode ${rereads}, saveContact ${contactWrites}, saveRoom ${roomWrites}, added ${added})`,
   );
   console.log(
-    `join writes: ${ok ? 'OK' : 'WRONG'} (expected saveContact ${expectedContactWrites}, saveRoom 1, nothing else)`,
+    `join writes: ${ok ? 'OK' : 'WRONG'} (expected one re-read, saveContact ${expectedContactWrites}, saveRoom 1, nothing else)`,
   );
   if (!ok) process.exitCode = 1;
 }

@@ -353,8 +353,11 @@ describe('Room', () => {
       'announcement',
       'announcementLabel',
       'memberIds',
+      'revision',
     ]);
     expect(map.memberIds).toEqual(['u1', 'u2']);
+    expect(map.revision).toBe(0);
+    expect(Room.fromMap({ ...map, revision: 7 }).revision).toBe(7);
     expect(map.questions).toEqual([{ id: 'q1_1', title: '관심사', guide: '', type: 'tags', required: true }]);
     expect(map.members).toEqual([
       { userId: 'u1', joinedLabel: '09:00', answers: {}, asOfOrg: 'A', asOfRole: 'B' },

@@ -437,6 +437,8 @@ export interface RoomFields {
   kickedUserIds?: string[];
   announcement?: string;
   announcementLabel?: string;
+  /** The service's count of writes to the room, as of this copy; 0 for a copy it never saw. */
+  revision?: number;
 }
 
 export class Room {
@@ -459,6 +461,7 @@ export class Room {
   kickedUserIds: string[];
   announcement: string;
   announcementLabel: string;
+  revision: number;
 
   constructor(fields: RoomFields) {
     this.id = fields.id;
@@ -480,6 +483,7 @@ export class Room {
     this.kickedUserIds = fields.kickedUserIds ?? [];
     this.announcement = fields.announcement ?? '';
     this.announcementLabel = fields.announcementLabel ?? '';
+    this.revision = fields.revision ?? 0;
   }
 
   static fromMap(value: unknown): Room {
@@ -504,6 +508,7 @@ export class Room {
       kickedUserIds: _textList(map, 'kickedUserIds'),
       announcement: _text(map, 'announcement'),
       announcementLabel: _text(map, 'announcementLabel'),
+      revision: _wholeNumber(map, 'revision', 0),
     });
   }
 
@@ -530,6 +535,8 @@ export class Room {
       announcementLabel: this.announcementLabel,
       // Written for the service's queries only; never read back.
       memberIds: this.members.map((member) => member.userId),
+      // Carried back on writes, so that the service can tell what this copy had already seen.
+      revision: this.revision,
     };
   }
 

@@ -24,6 +24,7 @@ declare module 'autocannon' {
     requests: Histogram & { total: number };
     latency: Histogram;
     non2xx: number;
+    '3xx': number;
     errors: number;
   }
   export default function autocannon(options: Options): Promise<Result>;

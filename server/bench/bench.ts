@@ -1,15 +1,20 @@
 // Throughput of GET /me for a user with 1,000 contacts and 50 rooms, and of PUT /contacts, each next to
-// a bare Fastify route measured on the same machine in the same run.
+// a bare Fastify route measured on the same machine in the same run; and of reading one room in full
+// next to reading it unchanged (the 304 that a phone's periodic check mostly gets).
 //
 // Token checks are replaced by a lookup ("Bearer bench-<uid>"), so that the figures measure this
-// service rather than the identity service's round trip. BENCH_SECONDS, BENCH_CONNECTIONS and
-// DATABASE_URL (default: a temporary SQLite file) change the setup.
+// service rather than the identity service's round trip. A last pair of rows measures GET /me with
+// real token checks against a local Auth emulator, every request checked and then one check per token
+// and minute. BENCH_SECONDS, BENCH_CONNECTIONS and DATABASE_URL (default: a temporary SQLite file)
+// change the setup; BENCH_AUTH=0 leaves out the emulator rows.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon, { type Result } from 'autocannon';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { startAuthEmulator } from '../scripts/auth_emulator.ts';
 import { buildApp } from '../src/app.ts';
+import { firebaseTokenVerifier } from '../src/auth.ts';
 import { unauthorized } from '../src/errors.ts';
 import { ContactEntry, Room, RoomMember, UserProfile } from '../src/models.ts';
 
@@ -96,12 +101,53 @@ function contactOf(id: string, userId: string | null): ReturnType<ContactEntry['
 async function measure(
   label: string,
   options: Omit<Parameters<typeof autocannon>[0], 'duration' | 'connections'>,
+  unchanged = false,
 ): Promise<Result> {
   const result = await autocannon({ ...options, duration: seconds, connections });
-  if (result.non2xx > 0 || result.errors > 0) {
+  // An unchanged read answers 304, which counts as other than 2xx.
+  const wrong = unchanged ? result.non2xx !== result['3xx'] : result.non2xx > 0;
+  if (wrong || result.errors > 0) {
     throw new Error(`${label}: ${result.non2xx} answers other than 2xx, ${result.errors} errors`);
   }
   return result;
+}
+
+/** GET /me of a fresh emulator account, with every token checked, then with checks cached. */
+async function withRealTokens(): Promise<Array<[string, Result]>> {
+  const emulator = await startAuthEmulator();
+  process.env.FIREBASE_AUTH_EMULATOR_HOST = emulator.host;
+  const services: FastifyInstance[] = [];
+  try {
+    const signUp = await fetch(
+      `http://${emulator.host}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=bench`,
+      { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"returnSecureToken":true}' },
+    );
+    const { localId, idToken } = (await signUp.json()) as { localId: string; idToken: string };
+    const headers = { authorization: `Bearer ${idToken}`, 'content-type': 'application/json' };
+    const rows: Array<[string, Result]> = [];
+    for (const [label, ttlMs] of [
+      ['GET /me, token checked', 0],
+      ['GET /me, check cached', undefined],
+    ] as const) {
+      const service = await buildApp({
+        databaseUrl,
+        verifyToken: firebaseTokenVerifier(emulator.projectId, { ttlMs }),
+      });
+      services.push(service);
+      const url = await service.listen({ port: 0 });
+      const saved = await fetch(`${url}/me`, {
+        method: 'PUT',
+        headers,
+        body: JSON.stringify(new UserProfile({ id: localId, appId: 'bench_token', name: 'Token' }).toMap()),
+      });
+      if (saved.status !== 204) throw new Error(`seeding the emulator account: ${saved.status}`);
+      rows.push([label, await measure(label, { url: `${url}/me`, headers })]);
+    }
+    return rows;
+  } finally {
+    await Promise.all(services.map((service) => service.close()));
+    await emulator.stop();
+  }
 }
 
 const bare = Fastify();
@@ -120,6 +166,8 @@ try {
   await seed(app);
   const [bareUrl, appUrl] = [await bare.listen({ port: 0 }), await app.listen({ port: 0 })];
   const meSize = (await app.inject({ method: 'GET', url: '/me', headers: auth('me') })).body.length;
+  const roomRead = await app.inject({ method: 'GET', url: '/rooms/r1', headers: auth('me') });
+  const roomTag = String(roomRead.headers.etag);
 
   let sequence = 0;
   const writeRequest = (base: string) => ({
@@ -145,11 +193,25 @@ try {
       'PUT /contacts',
       await measure('PUT /contacts', { url: appUrl, requests: [writeRequest('/contacts/')] }),
     ],
+    [
+      `GET /rooms/{id} (${roomRead.body.length} B)`,
+      await measure('GET /rooms/{id}', { url: `${appUrl}/rooms/r1`, headers: auth('me') }),
+    ],
+    [
+      'GET /rooms/{id}, 304',
+      await measure(
+        'GET /rooms/{id} unchanged',
+        { url: `${appUrl}/rooms/r1`, headers: { ...auth('me'), 'if-none-match': roomTag } },
+        true,
+      ),
+    ],
   ];
+
+  if (process.env.BENCH_AUTH !== '0') rows.push(...(await withRealTokens()));
 
   console.log(`\n${connections} connections, ${seconds} s each\n`);
   console.log(
-    `${'route'.padEnd(24)}${'req/s'.padStart(10)}${'p50 ms'.padStart(9)}${'p99 ms'.padStart(9)}  bare/route`,
+    `${'route'.padEnd(24)}${'req/s'.padStart(10)}${'p50 ms'.padStart(9)}${'p99 ms'.padStart(9)}  first/second`,
   );
   for (const [index, [label, result]] of rows.entries()) {
     const baseline = rows[index - (index % 2)][1].requests.average;

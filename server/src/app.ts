@@ -19,6 +19,7 @@ export interface AppOptions {
   /** Value of Access-Control-Allow-Origin; no CORS headers when absent. */
   corsOrigin?: string;
   codeLookupsPerMinute?: number;
+  clashesPerMinute?: number;
   now?: () => number;
 }
 
@@ -39,7 +40,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const context: RouteContext = {
     storage,
     codeLookupsPerMinute: options.codeLookupsPerMinute ?? 20,
+    clashesPerMinute: options.clashesPerMinute ?? 10,
     now: options.now ?? Date.now,
+    forgetTokensOf: (uid) => options.verifyToken.forget?.(uid),
   };
   await app.register(healthRoutes, context);
   await app.register(async (signedIn) => {

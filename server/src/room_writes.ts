@@ -1,20 +1,93 @@
-import { forbidden } from './errors.ts';
-import { Room } from './models.ts';
+import { createHash } from 'node:crypto';
+import { forbidden, HttpError } from './errors.ts';
+import { type JsonMap, Room } from './models.ts';
 
 const onlyHostMessage = 'only the host may change a room; others may only join or leave it';
 
+/** The host's settings, merged one by one: a write changes only those its copy changed. */
+const settings = [
+  'name',
+  'desc',
+  'category',
+  'password',
+  'entryMode',
+  'joinCode',
+  'radiusM',
+  'locked',
+  'ended',
+  'distanceM',
+  'lat',
+  'lng',
+  'questions',
+  'announcement',
+  'announcementLabel',
+] as const;
+type Setting = (typeof settings)[number];
+
+// A joiner reads these from the code lookup and may hold them older than the room is.
+const movingForJoiners = new Set<Setting>([
+  'locked',
+  'password',
+  'ended',
+  'announcement',
+  'announcementLabel',
+]);
+
+/** Values each setting had, newest last, as far back as this many changes. */
+const keptChanges = 32;
+
+/**
+ * What the service remembers of a room beyond the room itself: for each setting the revisions at
+ * which it took its recent values (as digests), and the revision of each member's latest join and
+ * of each removal. A write names the revision of the copy it was made from; with these, the service
+ * tells a value the writer changed from one its copy merely had not caught up with.
+ */
+export interface RoomHistory {
+  settings: Partial<Record<Setting, Array<[revision: number, digest: string]>>>;
+  joins: Record<string, number>;
+  kicks: Record<string, number>;
+}
+
+export interface StoredRoom {
+  room: Room;
+  history: RoomHistory;
+}
+
+export function emptyHistory(): RoomHistory {
+  return { settings: {}, joins: {}, kicks: {} };
+}
+
+export function readHistory(json: string): RoomHistory {
+  const parsed = JSON.parse(json) as Partial<RoomHistory>;
+  return { settings: parsed.settings ?? {}, joins: parsed.joins ?? {}, kicks: parsed.kicks ?? {} };
+}
+
+function digest(value: unknown): string {
+  return createHash('sha256').update(JSON.stringify(value)).digest('base64url').slice(0, 22);
+}
+
+const stale = () =>
+  new HttpError(409, 'the room has changed too often since this copy was read; read it again', {
+    field: 'revision',
+  });
+
 /**
  * What a write of `body` by `callerId` makes of the stored room, or null when it changes nothing.
- * Every write is applied to the stored copy, never stored whole, so that a stale copy on one device
- * cannot undo a join or an edit made meanwhile on another.
+ * Every write is applied to the stored copy, never stored whole: a setting the writer's copy did not
+ * change keeps its stored value, and a removal stands only for a member the copy had seen join, so
+ * that a stale copy on one device cannot undo a join or an edit acknowledged meanwhile on another.
  */
-export function roomAfterWrite(stored: Room | undefined, body: Room, callerId: string): Room | null {
+export function roomAfterWrite(
+  stored: StoredRoom | undefined,
+  body: Room,
+  callerId: string,
+): StoredRoom | null {
   if (stored === undefined) return newRoom(body, callerId);
-  if (stored.hostId === callerId) return hostEdit(stored, body, callerId);
+  if (stored.room.hostId === callerId) return hostEdit(stored, body, callerId);
   return guestChange(stored, body, callerId);
 }
 
-function newRoom(body: Room, callerId: string): Room {
+function newRoom(body: Room, callerId: string): StoredRoom {
   if (body.hostId !== callerId) {
     throw forbidden('a room is created by its host: "hostId" must be the signed-in user');
   }
@@ -22,64 +95,192 @@ function newRoom(body: Room, callerId: string): Room {
     throw forbidden('a new room has its host as its only member');
   }
   if (body.kickedUserIds.length > 0) throw forbidden('a new room has nobody in "kickedUserIds"');
-  return body;
+  const room = new Room({ ...body, revision: 1 });
+  const map = room.toMap();
+  const history = emptyHistory();
+  for (const key of settings) history.settings[key] = [[1, digest(map[key])]];
+  history.joins[callerId] = 1;
+  return { room, history };
 }
 
-function hostEdit(stored: Room, body: Room, hostId: string): Room {
-  if (body.hostId !== stored.hostId) throw forbidden('the host of a room cannot be changed');
+/** The revision the writer's copy was read at; a copy that carries none is taken as current, as before revisions existed. */
+function baseOf(stored: Room, body: Room): number {
+  return body.revision === 0 ? stored.revision : Math.min(body.revision, stored.revision);
+}
+
+/** The digest of the setting's value at `revision`, or undefined when that is too far back to know. */
+function digestAt(history: RoomHistory, key: Setting, revision: number, current: string): string | undefined {
+  const changes = history.settings[key];
+  if (changes === undefined || changes.length === 0) return current;
+  for (let index = changes.length - 1; index >= 0; index--) {
+    if (changes[index][0] <= revision) return changes[index][1];
+  }
+  return undefined;
+}
+
+type Verdict = 'same' | 'behind' | 'changed';
+
+/**
+ * Whether the copy holds the stored value, an older one, or one of its own; `tooOld` gives the
+ * verdict when the copy is older than the values kept.
+ */
+function compare(
+  stored: StoredRoom,
+  storedMap: JsonMap,
+  bodyMap: JsonMap,
+  key: Setting,
+  base: number,
+  tooOld: () => Verdict,
+): Verdict {
+  const current = digest(storedMap[key]);
+  const written = digest(bodyMap[key]);
+  if (written === current) return 'same';
+  const atBase = digestAt(stored.history, key, base, current);
+  if (atBase === undefined) return tooOld();
+  return written === atBase ? 'behind' : 'changed';
+}
+
+const refuseStale = (): Verdict => {
+  throw stale();
+};
+
+function copyHistory(history: RoomHistory): RoomHistory {
+  return {
+    settings: Object.fromEntries(
+      Object.entries(history.settings).map(([key, changes]) => [key, [...changes]]),
+    ),
+    joins: { ...history.joins },
+    kicks: { ...history.kicks },
+  };
+}
+
+function recordChange(
+  history: RoomHistory,
+  key: Setting,
+  before: unknown,
+  after: unknown,
+  revision: number,
+): void {
+  const changes = history.settings[key] ?? [];
+  // A room stored before histories were kept: what it held until now is the baseline.
+  if (changes.length === 0) changes.push([revision - 1, digest(before)]);
+  changes.push([revision, digest(after)]);
+  history.settings[key] = changes.slice(-keptChanges);
+}
+
+function hostEdit(stored: StoredRoom, body: Room, hostId: string): StoredRoom | null {
+  const room = stored.room;
+  if (body.hostId !== room.hostId) throw forbidden('the host of a room cannot be changed');
+  const base = baseOf(room, body);
+  const revision = room.revision + 1;
+  const history = copyHistory(stored.history);
+  const storedMap = room.toMap();
+  const bodyMap = body.toMap();
+  const merged: JsonMap = { ...storedMap };
+  let changed = false;
+  for (const key of settings) {
+    if (compare(stored, storedMap, bodyMap, key, base, refuseStale) !== 'changed') continue;
+    merged[key] = bodyMap[key];
+    recordChange(history, key, storedMap[key], bodyMap[key], revision);
+    changed = true;
+  }
+
   const listed = new Set(body.members.map((member) => member.userId));
-  const kicked = new Set(body.kickedUserIds);
-  // A member missing from the host's copy joined after that copy was read, unless the host removed them.
-  const members = stored.members.filter(
-    (member) => listed.has(member.userId) || (!kicked.has(member.userId) && member.userId !== hostId),
+  const kickedInCopy = new Set(body.kickedUserIds);
+  // A removal counts only for someone whose latest join the host's copy had seen; anyone else missing
+  // from the copy joined after it was read.
+  const removes = (userId: string) =>
+    !listed.has(userId) && kickedInCopy.has(userId) && (history.joins[userId] ?? 0) <= base;
+  const kicked = room.kickedUserIds.filter(
+    // A removal the copy no longer lists, though it had seen it, was taken back by the host.
+    (userId) => kickedInCopy.has(userId) || (history.kicks[userId] ?? 0) > base,
   );
+  const members = room.members.filter((member) => {
+    if (member.userId === hostId) return listed.has(hostId);
+    if (!removes(member.userId)) return true;
+    if (!kicked.includes(member.userId)) kicked.push(member.userId);
+    delete history.joins[member.userId];
+    history.kicks[member.userId] = revision;
+    return false;
+  });
+  for (const userId of room.kickedUserIds) {
+    if (!kicked.includes(userId)) delete history.kicks[userId];
+  }
   const ownEntry = body.members.find((member) => member.userId === hostId);
-  if (ownEntry !== undefined && !stored.isMember(hostId)) members.push(ownEntry);
-  // Only people who are or were in the room can be listed as removed from it, so a host cannot make
-  // the room show up for strangers; an id acknowledged meanwhile does not come back from a stale copy.
-  const known = new Set([...stored.kickedUserIds, ...stored.members.map((member) => member.userId)]);
-  const kickedUserIds = [...kicked].filter((userId) => known.has(userId));
-  return new Room({ ...body, id: stored.id, hostId: stored.hostId, members, kickedUserIds });
+  if (ownEntry !== undefined && !room.isMember(hostId)) {
+    members.push(ownEntry);
+    history.joins[hostId] = revision;
+  }
+  const sameMembers =
+    members.length === room.members.length &&
+    members.every((member, index) => member === room.members[index]);
+  const sameKicked =
+    kicked.length === room.kickedUserIds.length &&
+    kicked.every((userId, index) => userId === room.kickedUserIds[index]);
+  if (!changed && sameMembers && sameKicked) return null;
+
+  const next = Room.fromMap({ ...merged, revision });
+  next.members = members;
+  next.kickedUserIds = kicked;
+  return { room: next, history };
 }
 
-function guestChange(stored: Room, body: Room, userId: string): Room | null {
-  if (body.hostId !== stored.hostId) throw forbidden(onlyHostMessage);
+function guestChange(stored: StoredRoom, body: Room, userId: string): StoredRoom | null {
+  const room = stored.room;
+  if (body.hostId !== room.hostId) throw forbidden(onlyHostMessage);
   const entry = body.members.find((member) => member.userId === userId);
-  // Neither joining nor leaving: only an unchanged copy may be written back.
-  if ((entry !== undefined) === stored.isMember(userId)) {
-    if (JSON.stringify(body.toMap()) === JSON.stringify(stored.toMap())) return null;
-    throw forbidden(onlyHostMessage);
-  }
-  const next = Room.fromMap(stored.toMap());
-  if (entry === undefined) {
+  const joining = entry !== undefined && !room.isMember(userId);
+  const leaving = entry === undefined && room.isMember(userId);
+  const revision = room.revision + 1;
+  const history = copyHistory(stored.history);
+
+  if (leaving) {
     // Leaving takes nothing else from the copy, so a copy the host has edited since still serves.
+    const next = Room.fromMap({ ...room.toMap(), revision });
     next.members = next.members.filter((member) => member.userId !== userId);
-    return next;
+    delete history.joins[userId];
+    return { room: next, history };
   }
-  // Lock, password, end and announcement may have moved on since the guest read the room; the rest never does.
-  if (JSON.stringify(lastingSettings(body)) !== JSON.stringify(lastingSettings(stored))) {
+
+  if (body.revision === 0 && !joining) {
+    // A copy without revision, neither joining nor leaving: only an unchanged one may be written back.
+    if (
+      JSON.stringify({ ...body.toMap(), revision: 0 }) === JSON.stringify({ ...room.toMap(), revision: 0 })
+    ) {
+      return null;
+    }
     throw forbidden(onlyHostMessage);
   }
-  if (stored.ended) throw forbidden('the room has ended');
-  if (stored.locked) throw forbidden('the host has locked entry to the room');
-  if (body.password !== stored.password) throw forbidden('wrong room password');
+  const base = baseOf(room, body);
+  const storedMap = room.toMap();
+  const bodyMap = body.toMap();
+  for (const key of settings) {
+    if (joining && body.revision === 0 && movingForJoiners.has(key)) continue;
+    // Nothing of a guest's settings is ever stored, so a copy too old to judge is let through.
+    if (compare(stored, storedMap, bodyMap, key, base, () => 'behind') === 'changed') {
+      throw forbidden(onlyHostMessage);
+    }
+  }
+  if (!joining) return null;
+
+  if (room.ended) throw forbidden('the room has ended');
+  if (room.locked) throw forbidden('the host has locked entry to the room');
+  if (body.password !== room.password) throw forbidden('wrong room password');
+  const next = Room.fromMap({ ...storedMap, revision });
   next.members.push(entry);
   next.kickedUserIds = next.kickedUserIds.filter((kickedId) => kickedId !== userId);
-  return next;
+  history.joins[userId] = revision;
+  delete history.kicks[userId];
+  return { room: next, history };
 }
 
-function lastingSettings(room: Room): unknown[] {
-  const map = room.toMap();
-  return [
-    map.name,
-    map.desc,
-    map.category,
-    map.entryMode,
-    map.joinCode,
-    map.radiusM,
-    map.distanceM,
-    map.lat,
-    map.lng,
-    map.questions,
-  ];
+/** The room once the removal of `userId` has been taken note of; null when there is none to clear. */
+export function roomAfterAcknowledgedKick(stored: StoredRoom, userId: string): StoredRoom | null {
+  if (!stored.room.kickedUserIds.includes(userId)) return null;
+  const revision = stored.room.revision + 1;
+  const next = Room.fromMap({ ...stored.room.toMap(), revision });
+  next.kickedUserIds = next.kickedUserIds.filter((kickedId) => kickedId !== userId);
+  const history = copyHistory(stored.history);
+  delete history.kicks[userId];
+  return { room: next, history };
 }

@@ -1,9 +1,12 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { cachedTokenChecks, firebaseTokenVerifier } from '../src/auth.ts';
+import { unauthorized } from '../src/errors.ts';
 import {
   adminAuth,
   client,
   emulatorToken,
+  projectId,
   profileOf,
   send,
   type Service,
@@ -25,6 +28,9 @@ describe('identity', () => {
   });
 
   it('refuses missing, malformed, expired, revoked and disabled tokens with 401', async () => {
+    // Every request checked afresh, so that the revocation made below is seen at once.
+    const service = await startService({ verifyToken: firebaseTokenVerifier(projectId, { ttlMs: 0 }) });
+    after(() => service.close());
     const now = Math.floor(Date.now() / 1000);
     const [revoked, disabled] = [await signUp(), await signUp()];
     // Signed in ten minutes ago, so that revoking now makes the token stale.
@@ -57,6 +63,71 @@ describe('identity', () => {
       assert.equal(answer.status, 401, name);
       assert.equal(typeof answer.body.error, 'string', name);
     }
+  });
+
+  it('checks a token once per minute at most, so a revocation or a disabled account takes effect within it', async () => {
+    let clock = Date.now();
+    const cached = await startService({
+      verifyToken: firebaseTokenVerifier(projectId, { now: () => clock }),
+    });
+    try {
+      const now = Math.floor(clock / 1000);
+      const [revoked, disabled] = [await signUp(), await signUp()];
+      const oldSession = emulatorToken(revoked.uid, {
+        authTime: now - 600,
+        issuedAt: now - 600,
+        expires: now + 3000,
+      });
+      const asRevoked = client(cached, { uid: revoked.uid, token: oldSession });
+      const asDisabled = client(cached, disabled);
+      assert.deepEqual(
+        [(await asRevoked.get('/me')).status, (await asDisabled.get('/me')).status],
+        [200, 200],
+      );
+      await adminAuth().revokeRefreshTokens(revoked.uid);
+      await adminAuth().updateUser(disabled.uid, { disabled: true });
+      clock += 59_000;
+      assert.deepEqual(
+        [(await asRevoked.get('/me')).status, (await asDisabled.get('/me')).status],
+        [200, 200],
+      );
+      clock += 2_000;
+      assert.deepEqual(
+        [(await asRevoked.get('/me')).status, (await asDisabled.get('/me')).status],
+        [401, 401],
+      );
+    } finally {
+      await cached.close();
+    }
+  });
+
+  it('remembers checks no longer than a token lives, and a bounded number of them', async () => {
+    let clock = 1_000_000;
+    const checks: string[] = [];
+    const verify = cachedTokenChecks(
+      async (token) => {
+        checks.push(token);
+        if (token === 'bad') throw unauthorized('bad token');
+        return { uid: `uid-${token}`, expiresAt: token === 'short' ? clock + 10_000 : clock + 3_600_000 };
+      },
+      { ttlMs: 60_000, maxEntries: 2, now: () => clock },
+    );
+    assert.equal(await verify('a'), 'uid-a');
+    assert.equal(await verify('a'), 'uid-a');
+    await assert.rejects(verify('bad'));
+    await assert.rejects(verify('bad'));
+    assert.deepEqual(checks, ['a', 'bad', 'bad']);
+    await verify('short');
+    clock += 11_000;
+    await verify('short');
+    // Two remembered at most: "b" pushes out the oldest.
+    await verify('b');
+    await verify('a');
+    assert.deepEqual(checks.slice(3), ['short', 'short', 'b', 'a']);
+    // An erased account's remembered checks go; the next request asks again.
+    verify.forget?.('uid-a');
+    await verify('a');
+    assert.deepEqual(checks.slice(7), ['a']);
   });
 
   it("acts for the token's user whatever the request names", async () => {

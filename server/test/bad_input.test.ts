@@ -87,6 +87,54 @@ describe('bad input', () => {
     assert.equal((await api.get(`/rooms/${room.id}`)).text, '');
   });
 
+  it('answers a 4xx, never a 5xx, whatever value any key of a profile, room or contact holds', async () => {
+    const room = roomOf(user);
+    const contact = { id: 'c9', userId: user.uid, source: 'room', category: 'Work', metDate: '2026.01.02' };
+    const bodies: Array<[string, Record<string, unknown>]> = [
+      ['/me', profileOf(user)],
+      [`/rooms/${room.id}`, room.toMap()],
+      [`/contacts/c9?ownerId=${user.uid}`, contact],
+    ];
+    // Written into the JSON text as they stand, so that values JSON.stringify would change go out too.
+    const values = [
+      'null',
+      'true',
+      '1.5',
+      '-1',
+      '1e400',
+      '-1e400',
+      '9007199254740993',
+      '""',
+      JSON.stringify('x'.repeat(5000)),
+      '"\\ud800"',
+      '"a\\u202eb"',
+      '"010-1234-5678<b>"',
+      '[]',
+      '{}',
+      '[1]',
+      JSON.stringify(['a'.repeat(3000)]),
+      JSON.stringify({ q1: 'a'.repeat(3000) }),
+      '[{"userId": 1}]',
+    ];
+    const statuses = new Map<number, number>();
+    for (const [path, body] of bodies) {
+      const keys = [...Object.keys(body), 'members', 'kickedUserIds', 'manual', 'answers'];
+      for (const key of new Set(keys)) {
+        for (const value of values) {
+          const rest = JSON.stringify({ ...body, [key]: undefined });
+          const raw = `${rest.slice(0, -1)}${rest.length > 2 ? ',' : ''}${JSON.stringify(key)}:${value}}`;
+          const answer = await send(service, 'PUT', path, { as: user, raw });
+          assert.ok(
+            answer.status < 500,
+            `${path} ${key}=${value.slice(0, 40)}: ${answer.status} ${answer.text}`,
+          );
+          statuses.set(answer.status, (statuses.get(answer.status) ?? 0) + 1);
+        }
+      }
+    }
+    assert.ok((statuses.get(400) ?? 0) > 100);
+  });
+
   it('keeps tokens and profile contents out of the log', async () => {
     const api = client(service, user);
     const secret = 'Unmistakable-Bio-7781';

@@ -233,6 +233,31 @@ describe('unique identifiers', () => {
     assert.equal((await client(service, third).put('/me', profileOf(third))).status, 204);
   });
 
+  it('limits per user and minute the clashes that tell whether an identifier is registered', async () => {
+    let clock = Date.UTC(2026, 0, 1, 12, 0, 30);
+    const limited = await startService({ clashesPerMinute: 3, now: () => clock });
+    try {
+      const [holder, prober, neighbour] = await signUpMany(3);
+      const phone = uniquePhone();
+      assert.equal((await client(limited, holder).put('/me', profileOf(holder, { phone }))).status, 204);
+      const probe = (user: typeof prober, fields: Record<string, string>) =>
+        client(limited, user).put('/me', profileOf(user, fields));
+      for (let attempt = 0; attempt < 3; attempt++)
+        assert.equal((await probe(prober, { phone })).status, 409);
+      // Past the limit, a probe learns nothing: a free identifier is refused the same way as a taken one.
+      for (const fields of [{ phone }, { phone: uniquePhone() }, {}] as Array<Record<string, string>>) {
+        const refused = await probe(prober, fields);
+        assert.deepEqual([refused.status, refused.headers.get('retry-after')], [429, '30']);
+      }
+      assert.equal((await probe(neighbour, { phone })).status, 409);
+      clock += 60_000;
+      assert.equal((await probe(prober, { phone })).status, 409);
+      assert.equal((await probe(prober, {})).status, 204);
+    } finally {
+      await limited.close();
+    }
+  });
+
   it('lets exactly one of ten concurrent claims to one app id win', async () => {
     const users = await signUpMany(10);
     const appId = uniqueAppId();

@@ -1,12 +1,14 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import type { Room } from '../src/models.ts';
+import { Room } from '../src/models.ts';
 import {
   client,
   copyOf,
   joined,
   memberOf,
+  profileOf,
   roomOf,
+  send,
   type Service,
   signUp,
   signUpMany,
@@ -32,7 +34,7 @@ describe('rooms', () => {
   it('creates a room for its host as its only member, and stores it in its map form', async () => {
     const room = roomOf(host);
     await create(room);
-    assert.deepEqual(await stored(room), room.toMap());
+    assert.deepEqual(await stored(room), { ...room.toMap(), revision: 1 });
 
     const refused: Array<[string, Room, number]> = [
       ['another host', roomOf(guest), 403],
@@ -53,7 +55,7 @@ describe('rooms', () => {
     const room = roomOf(host);
     await create(room);
     const found = await client(service, guest).get(`/rooms/by-code/${room.joinCode}`);
-    assert.deepEqual(found.body, room.toMap());
+    assert.deepEqual(found.body, { ...room.toMap(), revision: 1 });
     const unknown = await client(service, guest).get('/rooms/by-code/100000000');
     assert.deepEqual([unknown.status, unknown.text], [204, '']);
     assert.equal((await client(service, guest).get('/rooms/by-code/12345')).status, 400);
@@ -231,9 +233,10 @@ describe('rooms', () => {
           assert.deepEqual([after.memberIds, after.kickedUserIds], [memberIds, kickedUserIds]);
           // Only membership moves; the host's settings stay as the host left them.
           assert.deepEqual(
-            { ...after, members: [], memberIds: [] },
-            { ...before, members: [], memberIds: [] },
+            { ...after, members: [], memberIds: [], revision: 0 },
+            { ...before, members: [], memberIds: [], revision: 0 },
           );
+          assert.equal(after.revision, before.revision + 1);
         }
       });
     }
@@ -338,6 +341,60 @@ describe('rooms', () => {
     assert.deepEqual([...after.memberIds].sort(), [host.uid, ...joiners.map((joiner) => joiner.uid)].sort());
   });
 
+  it('hands a removed user the room without its password, even one renewed with the removal', async () => {
+    const removed = await signUp();
+    await client(service, removed).put('/me', profileOf(removed));
+    const room = roomOf(host);
+    await create(room);
+    await client(service, removed).put(`/rooms/${room.id}`, joined(room, removed).toMap());
+    const kick = joined(room, removed);
+    kick.members = kick.members.filter((m) => m.userId !== removed.uid);
+    kick.kickedUserIds = [removed.uid];
+    kick.password = '777777';
+    await create(kick);
+    const asRemoved = client(service, removed);
+    const bundled = (await asRemoved.get('/me')).body.rooms[room.id];
+    const fetched = (await asRemoved.get(`/rooms/${room.id}`)).body;
+    for (const copy of [bundled, fetched]) {
+      assert.deepEqual([copy.kickedUserIds, copy.password], [[removed.uid], '']);
+    }
+    assert.equal((await stored(room)).password, '777777');
+    // Joining again goes through the code lookup, as for anyone.
+    const found = (await asRemoved.get(`/rooms/by-code/${room.joinCode}`)).body;
+    assert.equal(found.password, '777777');
+    assert.equal(
+      (await asRemoved.put(`/rooms/${room.id}`, joined(Room.fromMap(found), removed).toMap())).status,
+      204,
+    );
+  });
+
+  it('lists only the open rooms whose circle could hold the point given as "near"', async () => {
+    const around = (lat: number, lng: number, radiusM: number) => roomOf(host, { lat, lng, radiusM });
+    // 0.001 degrees of latitude is about 111 m.
+    const close = around(33.1, 126.5, 100);
+    const wide = around(33.102, 126.5, 300);
+    const beyond = around(33.102, 126.5, 100);
+    const unplaced = roomOf(host, { lat: null, lng: null });
+    const elsewhere = around(-33.1, 126.5, 100_000);
+    for (const room of [close, wide, beyond, unplaced, elsewhere]) await create(room);
+    const listed = async (query: string) => {
+      const answer = await client(service, guest).get(`/rooms/open-location${query}`);
+      assert.equal(answer.status, 200, query);
+      return answer.body.map((room: { id: string }) => room.id);
+    };
+    const near = await listed('?near=33.1005,126.5');
+    assert.deepEqual(
+      [close, wide, beyond, unplaced, elsewhere].filter((room) => near.includes(room.id)),
+      [close, wide],
+    );
+    const everywhere = await listed('');
+    for (const room of [close, wide, beyond, unplaced, elsewhere]) assert.ok(everywhere.includes(room.id));
+    for (const bad of ['33.1', '33.1,126.5,1', '91,0', '0,181', 'a,b', '1e2,3', '']) {
+      const answer = await client(service, guest).get(`/rooms/open-location?near=${encodeURIComponent(bad)}`);
+      assert.deepEqual([answer.status, answer.body.field], [400, 'near'], bad);
+    }
+  });
+
   it('does not show a room to someone who is neither host, member nor removed', async () => {
     const stranger = await signUp();
     const room = roomOf(host);
@@ -348,5 +405,31 @@ describe('rooms', () => {
     }
     await client(service, guest).put(`/rooms/${room.id}`, joined(room, guest).toMap());
     assert.equal((await client(service, guest).get(`/rooms/${room.id}`)).body.id, room.id);
+  });
+
+  it('answers an unchanged room 304 to a reader who names its tag, and a changed one in full', async () => {
+    const room = roomOf(host);
+    await create(room);
+    const path = `/rooms/${room.id}`;
+    const first = await client(service, host).get(path);
+    const tag = first.headers.get('etag');
+    assert.ok(tag);
+    const read = (as: User, ifNoneMatch: string) =>
+      send(service, 'GET', path, { as, headers: { 'if-none-match': ifNoneMatch } });
+
+    const unchanged = await read(host, tag);
+    assert.deepEqual([unchanged.status, unchanged.text, unchanged.headers.get('etag')], [304, '', tag]);
+    assert.equal((await read(host, `W/${tag}`)).status, 304);
+    assert.equal((await read(host, '"other"')).status, 200);
+
+    await client(service, guest).put(path, joined(room, guest).toMap());
+    const changed = await read(host, tag);
+    assert.equal(changed.status, 200);
+    assert.notEqual(changed.headers.get('etag'), tag);
+    assert.deepEqual(changed.body.members.length, 2);
+    // The tag tells nothing to someone who may not see the room.
+    const stranger = await signUp();
+    const hidden = await read(stranger, changed.headers.get('etag') ?? '');
+    assert.deepEqual([hidden.status, hidden.text], [204, '']);
   });
 });

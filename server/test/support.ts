@@ -1,3 +1,4 @@
+import assert from 'node:assert/strict';
 import { randomInt, randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -10,7 +11,7 @@ import { firebaseTokenVerifier } from '../src/auth.ts';
 import { type JsonMap, Room, RoomMember, UserProfile, type UserProfileFields } from '../src/models.ts';
 
 const emulatorHost = process.env.FIREBASE_AUTH_EMULATOR_HOST;
-const projectId = process.env.FIREBASE_PROJECT_ID ?? 'demo-kovali';
+export const projectId = process.env.FIREBASE_PROJECT_ID ?? 'demo-kovali';
 
 function requireEmulator(): string {
   if (!emulatorHost) throw new Error('Run the tests with "npm test -w server": it starts the Auth emulator.');
@@ -20,7 +21,7 @@ function requireEmulator(): string {
 export const onPostgres = /^postgres(ql)?:\/\//.test(process.env.DATABASE_URL ?? '');
 
 /** A database of its own for each service: PostgreSQL gets a new database, SQLite a new file or memory. */
-async function freshDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+export async function freshDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
   const base = process.env.DATABASE_URL ?? 'sqlite::memory:';
   if (onPostgres) {
     const name = `kovali_test_${randomUUID().replaceAll('-', '')}`;
@@ -210,4 +211,35 @@ export function joined(room: Room, user: User, answers: Record<string, string> =
   copy.members.push(memberOf(user, answers));
   copy.kickedUserIds = copy.kickedUserIds.filter((id) => id !== user.uid);
   return copy;
+}
+
+/**
+ * One device of a user, holding its own copy of a room as the app does: it writes its copy with one
+ * change made, and takes the room the service answers as its new copy.
+ */
+export class Device {
+  constructor(
+    private readonly service: Service,
+    readonly user: User,
+    public copy: Room,
+  ) {}
+
+  async read(): Promise<void> {
+    const answer = await client(this.service, this.user).get(`/rooms/${this.copy.id}`);
+    assert(answer.status === 200, `reading the room: ${answer.status}`);
+    this.copy = Room.fromMap(answer.body);
+  }
+
+  /** The status of the write; the copy follows the service's answer when there is one. */
+  async write(change: (room: Room) => void): Promise<number> {
+    const next = copyOf(this.copy);
+    change(next);
+    const answer = await send(this.service, 'PUT', `/rooms/${next.id}`, {
+      as: this.user,
+      json: next.toMap(),
+      headers: { prefer: 'return=representation' },
+    });
+    if (answer.status === 200) this.copy = Room.fromMap(answer.body);
+    return answer.status;
+  }
 }

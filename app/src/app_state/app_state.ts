@@ -45,6 +45,7 @@ import {
   raiseNotice,
   todayLabel,
 } from './notices';
+import { clearSavedNotices } from './notice_store';
 import { completeOnboarding, saveMyProfile, updateMyProfile } from './own_profile';
 import { demoSimulateJoin, resetDemo } from './demo_ops';
 import {
@@ -56,6 +57,7 @@ import {
   genPassword,
   type JoinResult,
   joinRoom,
+  recheckRoomEntry,
   refetchRoomByCode,
   refreshRoom,
   type RoomLookup,
@@ -81,6 +83,7 @@ import {
   spaceCount,
   userOf,
 } from './room_queries';
+import { refreshOpenRooms } from './room_watch';
 
 export type LocationStatus = 'unknown' | 'ok' | 'denied' | 'off';
 export type Listener = () => void;
@@ -204,6 +207,11 @@ export class AppState {
 
   markNoticesRead(): void {
     markNoticesRead(this);
+  }
+
+  /** Removes the notices saved on the device for this user; to be awaited before sign-out or deletion. */
+  clearSavedNotices(): Promise<void> {
+    return clearSavedNotices(this);
   }
 
   _notice(kind: NoticeKind, body: string, title: string): void {
@@ -394,8 +402,13 @@ export class AppState {
     return findRoomByCode(this, code, password);
   }
 
-  joinRoom(room: Room, answers: Record<string, string>): Promise<JoinResult> {
-    return joinRoom(this, room, answers);
+  /** `password` is the one the user typed; it defaults to the held copy's. */
+  joinRoom(room: Room, answers: Record<string, string>, password?: string): Promise<JoinResult> {
+    return joinRoom(this, room, answers, password);
+  }
+
+  recheckRoomEntry(room: Room, password: string): Promise<Room> {
+    return recheckRoomEntry(this, room, password);
   }
 
   _addContactFromMember(member: RoomMember, room: Room): Promise<boolean> {
@@ -450,6 +463,11 @@ export class AppState {
 
   checkForKickedRooms(): Promise<Room[]> {
     return checkForKickedRooms(this);
+  }
+
+  /** The shell's periodic check; gives the joined rooms the user was removed from. */
+  refreshOpenRooms(focusedRoomId: string | null): Promise<Room[]> {
+    return refreshOpenRooms(this, focusedRoomId);
   }
 
   // --- demo

@@ -3,3 +3,4 @@ export { AppState, type AppStateOptions, type Listener, type LocationStatus } fr
 export { ContactInfo, type ManualContactInput } from './contact_book';
 export type { AppDevice } from './device';
 export type { AppNotice, NoticeKind } from './notices';
+export { type EntryRefusal, JoinRefused } from './room_lifecycle';

@@ -1,6 +1,7 @@
 import type { ContactEntry, Room } from '../models';
 import type { AppState } from './app_state';
 import { forgetSearchText } from './contact_book';
+import { restoreSavedNotices } from './notice_store';
 import { checkProfileUpdates, checkRoomAnnouncements, raiseNotice } from './notices';
 
 export async function init(state: AppState): Promise<void> {
@@ -9,6 +10,8 @@ export async function init(state: AppState): Promise<void> {
   state.users = data.users;
   state.rooms = data.rooms;
   state.contacts = data.contacts;
+  // Before anything of this run is announced, so that nothing already announced comes twice.
+  await restoreSavedNotices(state);
   // The service sends the profile of every saved app user it still has.
   if (state.backend.isLive) {
     for (const entry of state.contacts) {

@@ -134,6 +134,18 @@ describe('refreshLocation', () => {
     expect(state.users.has('u6')).toBe(true);
   });
 
+  it('asks only about rooms reaching the fix, and drops only unlisted rooms that would have reached it', async () => {
+    const closed = near('closed', 10);
+    const far = near('far', 5_000);
+    const unplaced = room('unplaced', { lat: null, lng: null });
+    const { state, backend } = await loaded([closed, far, unplaced]);
+    backend.openLocationRooms = [];
+    const asked = jest.spyOn(backend, 'fetchOpenLocationRooms');
+    await state.refreshLocation();
+    expect(asked).toHaveBeenCalledWith(HERE);
+    expect([...state.rooms.keys()]).toEqual(['far', 'unplaced']);
+  });
+
   it('keeps a seed room the demo user joined, since the demo backend only knows the untouched seed', async () => {
     const location = new FakeLocation();
     location.placeAt(37.5665, 126.978);

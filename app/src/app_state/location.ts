@@ -54,11 +54,20 @@ export function publishNearbyRoomNotices(state: AppState): void {
 
 export async function syncOpenLocationRooms(state: AppState): Promise<void> {
   const changedMeanwhile = watchHeldRooms(state, [...state.rooms.keys()]);
-  const listed = await state.backend.fetchOpenLocationRooms();
+  // The position only picks the rooms to answer; the service keeps none of it.
+  const near = state.position;
+  const listed = await state.backend.fetchOpenLocationRooms(near);
   const open = new Set(listed.map((room) => room.id));
+  // Asked about one point, the service leaves out the rooms that do not reach it, so only a room that
+  // would reach it has ended or closed when it is missing.
+  const covered = (room: Room) =>
+    near === null ||
+    (room.lat !== null &&
+      room.lng !== null &&
+      haversineMetres(near.latitude, near.longitude, room.lat, room.lng) <= room.radiusM);
   for (const [id, room] of state.rooms) {
     const mine = isHost(state, room) || amMember(state, room);
-    if (room.entryMode === 'location' && !mine && !open.has(id)) state.rooms.delete(id);
+    if (room.entryMode === 'location' && !mine && !open.has(id) && covered(room)) state.rooms.delete(id);
   }
   for (const room of listed) {
     if (changedMeanwhile(room.id)) continue;

@@ -1,10 +1,13 @@
-import { ContactEntry, QType, type Room, RoomQuestion } from '../models';
+import { ApiError } from '../backend/backend';
+import { ContactEntry, ProfileIdentifierConflict, QType, type Room, RoomQuestion } from '../models';
 import type { AppState } from './app_state';
 import {
   byId,
   contact,
   FakeBackend,
+  type FakeBackendSetup,
   loadedState,
+  loadedState as loadedStateOf,
   makeState,
   member,
   profile,
@@ -107,6 +110,34 @@ describe('createRoom', () => {
     expect(created.members[0]).toMatchObject({ asOfOrg: null, asOfRole: null });
   });
 
+  it('draws another join code, unseen, while the service says an open room holds the drawn one', async () => {
+    const { state, backend } = await loadedState();
+    const taken = new Set<string>();
+    backend.failOn('saveRoom', new ProfileIdentifierConflict('joinCode'), (room) => {
+      const { joinCode } = room as Room;
+      const clash = taken.size < 2 && !taken.has(joinCode);
+      if (clash) taken.add(joinCode);
+      return clash;
+    });
+    const created = await state.createRoom('모임', '', '인맥', []);
+    expect(backend.logOf('saveRoom')).toHaveLength(3);
+    expect(taken.size).toBe(2);
+    expect(taken.has(created.joinCode)).toBe(false);
+    expect(created.joinCode).toMatch(/^[1-9]\d{8}$/);
+    expect(state.createdRooms).toEqual([created]);
+  });
+
+  it('gives up after a few taken codes, and on any other clash at once', async () => {
+    const { state, backend } = await loadedState();
+    backend.failOn('saveRoom', new ProfileIdentifierConflict('joinCode'));
+    await expect(state.createRoom('모임', '', '인맥', [])).rejects.toBeInstanceOf(ProfileIdentifierConflict);
+    expect(backend.logOf('saveRoom')).toHaveLength(5);
+    backend.failOn('saveRoom', new ProfileIdentifierConflict('revision'));
+    await expect(state.createRoom('모임', '', '인맥', [])).rejects.toBeInstanceOf(ProfileIdentifierConflict);
+    expect(backend.logOf('saveRoom')).toHaveLength(6);
+    expect(state.createdRooms).toEqual([]);
+  });
+
   it('lists no half-made room when the save fails', async () => {
     const { state, backend } = await loadedState();
     backend.failOn('saveRoom');
@@ -124,19 +155,48 @@ describe('findRoomByCode', () => {
   it.each([
     ['the right password', '123456', false],
     ['a wrong password', '654321', true],
-  ])('uses a held room as held, without asking the backend: %s', async (_case, password, wrong) => {
-    const held = room('r1', { joinCode: code, locked: false });
-    const backend = new FakeBackend({ rooms: byId([held]) });
-    backend.remoteRooms.set('r1', room('r1', { joinCode: code, locked: true }));
-    const { state } = makeState({ backend });
-    await state.init();
-    backend.calls.length = 0;
+  ])(
+    'uses a held room as held in demo mode, without asking the backend: %s',
+    async (_case, password, wrong) => {
+      const held = room('r1', { joinCode: code, locked: false });
+      const { state, backend } = await loadedState({ isLive: false, rooms: byId([held]) });
+      expect(await state.findRoomByCode(code, password)).toEqual({
+        room: wrong ? null : held,
+        wrongPassword: wrong,
+      });
+      expect(backend.calls).toEqual([]);
+    },
+  );
 
-    expect(await state.findRoomByCode(code, password)).toEqual({
-      room: wrong ? null : held,
-      wrongPassword: wrong,
+  it('asks the service in live mode even for a held room, and decides on its copy', async () => {
+    const held = room('r1', { joinCode: code, password: '123456', members: [member('host')] });
+    const { state, backend } = await loadedState({ rooms: byId([held]) });
+    const renewed = room('r1', {
+      joinCode: code,
+      password: '999999',
+      members: [member('host'), member('u7')],
     });
-    expect(backend.calls).toEqual([]);
+    backend.remoteRooms.set('r1', renewed);
+
+    expect(await state.findRoomByCode(code, '123456')).toEqual({ room: null, wrongPassword: true });
+    expect(state.rooms.get('r1')).toBe(renewed);
+    expect(backend.log).toEqual([`fetchRoomByCode ${code}`, 'fetchUsers [host,u7]']);
+
+    backend.remoteRooms.set('r1', room('r1', { joinCode: code, password: '999999', locked: true }));
+    expect((await state.findRoomByCode(code, '999999')).room?.locked).toBe(true);
+    backend.remoteRooms.delete('r1');
+    expect(await state.findRoomByCode(code, '999999')).toEqual({ room: null, wrongPassword: false });
+    expect(state.rooms.has('r1')).toBe(false);
+  });
+
+  it('falls back on the held copy only when the service cannot be reached', async () => {
+    const held = room('r1', { joinCode: code });
+    const { state, backend } = await loadedState({ rooms: byId([held]) });
+    backend.failOn('fetchRoomByCode', new TypeError('Network request failed'));
+    expect(await state.findRoomByCode(code, '123456')).toEqual({ room: held, wrongPassword: false });
+    await expect(state.findRoomByCode('999888777', '123456')).rejects.toThrow('Network request failed');
+    backend.failOn('fetchRoomByCode', new ApiError(429, 'too many join-code lookups'));
+    await expect(state.findRoomByCode(code, '123456')).rejects.toThrow('API 오류 (429)');
   });
 
   it('fetches an unknown room in live mode, keeps it and loads the missing member profiles', async () => {
@@ -165,6 +225,13 @@ describe('findRoomByCode', () => {
 });
 
 describe('joinRoom', () => {
+  /** A loaded state whose service holds the very rooms it loaded, as they stand. */
+  async function loadedState(setup: FakeBackendSetup) {
+    const made = await loadedStateOf(setup);
+    for (const held of made.state.rooms.values()) made.backend.remoteRooms.set(held.id, held);
+    return made;
+  }
+
   function fiveMemberRoom() {
     const joined = room('r1', {
       name: '졸업 모임',
@@ -210,6 +277,8 @@ describe('joinRoom', () => {
       answers: { q1: 'u1의 답' },
     });
     expect(backend.log).toEqual([
+      'fetchRoomByCode ',
+      'fetchUsers [u1,u2,u3,u4,u5]',
       `saveContact me ${state.contacts[2].id}`,
       'saveContact me c-u2',
       `saveContact me ${state.contacts[3].id}`,
@@ -263,6 +332,7 @@ describe('joinRoom', () => {
     const release = backend.hold('saveContact');
 
     const joining = state.joinRoom(joined, {});
+    while (backend.logOf('saveContact').length === 0) await Promise.resolve();
     joined.members.push(member('u9'));
     release();
     expect(await joining).toEqual({ addedCount: 3 });
@@ -286,7 +356,8 @@ describe('joinRoom', () => {
       backend.clearFailure('saveRoom');
       backend.calls.length = 0;
       expect(await state.joinRoom(joined, {})).toEqual({ addedCount: 3 });
-      expect(backend.log).toEqual(['saveRoom r1']);
+      expect(backend.logOf('saveContact')).toEqual([]);
+      expect(backend.logOf('saveRoom')).toEqual(['saveRoom r1']);
       expect(state.contacts).toHaveLength(5);
       expect(joined.members.filter((m) => m.userId === 'me')).toHaveLength(1);
       expect(joined.kickedUserIds).toEqual([]);
@@ -329,6 +400,76 @@ describe('joinRoom', () => {
       expect(backend.logOf('saveContact')).toContain('saveContact me c-u2');
       expect(u2.roomIds).toEqual(['r1']);
     });
+  });
+});
+
+describe('joinRoom against a room that changed since it was found', () => {
+  const code = '111222333';
+  const found = () => room('r1', { joinCode: code, members: [member('host')] });
+
+  async function foundRoom() {
+    const made = await loadedState({ me: profile('me'), rooms: byId([found()]) });
+    made.backend.remoteRooms.set('r1', found());
+    return made;
+  }
+
+  it.each<[string, Partial<Room>, string]>([
+    ['a renewed password', { password: '999999' }, 'wrongPassword'],
+    ['a lock', { locked: true }, 'locked'],
+    ['an end', { ended: true }, 'ended'],
+  ])(
+    'is refused for %s before anything is written, and holds the fresh copy',
+    async (_case, change, reason) => {
+      const { state, backend } = await foundRoom();
+      const fresh = room('r1', { joinCode: code, members: [member('host')], ...change });
+      backend.remoteRooms.set('r1', fresh);
+      const held = state.rooms.get('r1')!;
+
+      await expect(state.joinRoom(held, { q1: '답' }, '123456')).rejects.toMatchObject({ reason });
+      expect(backend.logOf('saveRoom')).toEqual([]);
+      expect(backend.logOf('saveContact')).toEqual([]);
+      expect(state.rooms.get('r1')).toBe(fresh);
+    },
+  );
+
+  it('is refused for a room the service no longer has, which is dropped', async () => {
+    const { state, backend } = await foundRoom();
+    backend.remoteRooms.delete('r1');
+    await expect(state.joinRoom(state.rooms.get('r1')!, {})).rejects.toMatchObject({ reason: 'gone' });
+    expect(state.rooms.has('r1')).toBe(false);
+  });
+
+  it('checks the password the user typed, not the one a later copy brought along', async () => {
+    const { state, backend } = await foundRoom();
+    const renewed = room('r1', { joinCode: code, password: '999999', members: [member('host')] });
+    // Some other read put the renewed copy in place while the user was answering.
+    state.rooms.set('r1', renewed);
+    backend.remoteRooms.set('r1', renewed);
+    await expect(state.joinRoom(renewed, {}, '123456')).rejects.toMatchObject({ reason: 'wrongPassword' });
+  });
+
+  it('saves and counts everyone in the room as it stands now, and writes that copy', async () => {
+    const { state, backend } = await foundRoom();
+    const now = room('r1', { joinCode: code, members: [member('host'), member('u5'), member('u8')] });
+    backend.remoteRooms.set('r1', now);
+    backend.remoteUsers.set('u5', profile('u5', { org: '회사5' }));
+
+    expect(await state.joinRoom(state.rooms.get('r1')!, {}, '123456')).toEqual({ addedCount: 3 });
+    expect(state.contacts.map((entry) => [entry.userId, entry.metOrg])).toEqual([
+      ['host', ''],
+      ['u5', '회사5'],
+      ['u8', ''],
+    ]);
+    expect(backend.logOf('saveRoom')).toEqual(['saveRoom r1']);
+    expect(now.members.map((entry) => entry.userId)).toEqual(['host', 'u5', 'u8', 'me']);
+    expect(state.notices[0].body).toContain('3명의 프로필');
+  });
+
+  it('writes nothing for a user the service already lists, yet saves the others', async () => {
+    const { state, backend } = await foundRoom();
+    backend.remoteRooms.set('r1', room('r1', { joinCode: code, members: [member('host'), member('me')] }));
+    expect(await state.joinRoom(state.rooms.get('r1')!, {})).toEqual({ addedCount: 1 });
+    expect(backend.logOf('saveRoom')).toEqual([]);
   });
 });
 

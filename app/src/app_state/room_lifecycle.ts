@@ -1,8 +1,9 @@
-import { ContactEntry, Room, RoomMember, type RoomQuestion } from '../models';
+import { ApiError } from '../backend/backend';
+import { ContactEntry, ProfileIdentifierConflict, Room, RoomMember, type RoomQuestion } from '../models';
 import type { AppState } from './app_state';
 import { contactForUser, forgetSearchText, nextContactId } from './contact_book';
 import { checkRoomAnnouncements, nowLabel, raiseNotice, todayLabel } from './notices';
-import { amMember, isHost, watchHeldRooms } from './room_queries';
+import { amMember, isHost, saveHeldRoom, watchHeldRooms } from './room_queries';
 
 export interface JoinResult {
   /** Participants saved as new contacts; those who only gained meeting context do not count. */
@@ -44,6 +45,18 @@ export function nowMicros(state: AppState): number {
 export function genJoinCode(state: AppState): string {
   const remainder = ((nowMicros(state) % JOIN_CODE_SPAN) + JOIN_CODE_SPAN) % JOIN_CODE_SPAN;
   return String(remainder + 100_000_000);
+}
+
+const JOIN_CODE_ATTEMPTS = 5;
+const JOIN_CODE_DRAW_LIMIT = UINT32_RANGE - (UINT32_RANGE % JOIN_CODE_SPAN);
+
+/** A code drawn at random, for when the one made from the clock is taken. */
+function randomJoinCode(): string {
+  const draw = new Uint32Array(1);
+  do {
+    crypto.getRandomValues(draw);
+  } while (draw[0] >= JOIN_CODE_DRAW_LIMIT);
+  return String(100_000_000 + (draw[0] % JOIN_CODE_SPAN));
 }
 
 /** Six digits from 100000 to 999999, drawn from the platform's secure random source. */
@@ -95,19 +108,31 @@ export async function createRoom(
     members: [_ownMember(state, {})],
   });
   state.rooms.set(room.id, room);
-  try {
-    await state.backend.saveRoom(room);
-  } catch (error) {
-    // A room the service does not hold must not be listed as the user's own.
-    if (state.rooms.get(room.id) === room) state.rooms.delete(room.id);
-    state.notifyListeners();
-    throw error;
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await saveHeldRoom(state, room);
+      break;
+    } catch (error) {
+      // The service refuses a code that a room still open holds; another one is drawn unseen.
+      const clash = error instanceof ProfileIdentifierConflict && error.field === 'joinCode';
+      if (clash && attempt < JOIN_CODE_ATTEMPTS) {
+        room.joinCode = randomJoinCode();
+        continue;
+      }
+      // A room the service does not hold must not be listed as the user's own.
+      if (state.rooms.get(room.id) === room) state.rooms.delete(room.id);
+      state.notifyListeners();
+      throw error;
+    }
   }
   state.notifyListeners();
   return room;
 }
 
-/** Held rooms are used as held, however stale; only a live backend is asked for others. */
+/**
+ * In live mode the service decides: a held copy may predate a new password, a lock, an end or a new
+ * member. It serves only when the service cannot be reached. The demo has no copy but the held one.
+ */
 export async function findRoomByCode(state: AppState, code: string, password: string): Promise<RoomLookup> {
   let room: Room | null = null;
   for (const held of state.rooms.values()) {
@@ -116,20 +141,77 @@ export async function findRoomByCode(state: AppState, code: string, password: st
       break;
     }
   }
-  if (room === null && state.backend.isLive) {
-    room = await state.backend.fetchRoomByCode(code);
-    if (room !== null) {
-      state.rooms.set(room.id, room);
-      await ensureUsersLoaded(
-        state,
-        room.members.map((member) => member.userId),
-      );
-      state.notifyListeners();
-    }
-  }
+  if (state.backend.isLive) room = await _currentByCode(state, code, room);
   if (room === null) return { room: null, wrongPassword: false };
   if (room.password !== password) return { room: null, wrongPassword: true };
   return { room, wrongPassword: false };
+}
+
+async function _currentByCode(state: AppState, code: string, held: Room | null): Promise<Room | null> {
+  const changedMeanwhile = watchHeldRooms(state, held === null ? [] : [held.id]);
+  let fresh: Room | null;
+  try {
+    fresh = await state.backend.fetchRoomByCode(code);
+  } catch (error) {
+    // A service that answered (a refusal, too many lookups) is not one that cannot be reached.
+    if (held === null || error instanceof ApiError) throw error;
+    return state.rooms.get(held.id) ?? null;
+  }
+  if (fresh === null) {
+    // Gone from the service: a stranger's copy goes too; the user's own rooms are the periodic check's.
+    if (held !== null && !isHost(state, held) && !amMember(state, held)) {
+      state.rooms.delete(held.id);
+      state.notifyListeners();
+    }
+    return null;
+  }
+  if (held === null || held.id !== fresh.id || !changedMeanwhile(held.id)) state.rooms.set(fresh.id, fresh);
+  const current = state.rooms.get(fresh.id) ?? fresh;
+  await ensureUsersLoaded(
+    state,
+    current.members.map((member) => member.userId),
+  );
+  state.notifyListeners();
+  return current;
+}
+
+export type EntryRefusal = 'gone' | 'ended' | 'locked' | 'wrongPassword';
+
+/** A join that the room as it stands now does not allow; `reason` says why. */
+export class JoinRefused extends Error {
+  constructor(readonly reason: EntryRefusal) {
+    super(`join refused: ${reason}`);
+    this.name = 'JoinRefused';
+  }
+}
+
+/** Why `room` turns away someone who knows `password`; null when it lets them in. */
+export function entryRefusal(room: Room, password: string): EntryRefusal | null {
+  if (room.ended) return 'ended';
+  if (room.locked) return 'locked';
+  if (room.password !== password) return 'wrongPassword';
+  return null;
+}
+
+/**
+ * The room as the service holds it now, put in place of the held copy, when it still lets in
+ * someone who knows `password`; otherwise fails with `JoinRefused`. The demo checks the held copy.
+ */
+export async function recheckRoomEntry(state: AppState, room: Room, password: string): Promise<Room> {
+  try {
+    return await _recheckQuietly(state, room, password);
+  } finally {
+    if (state.backend.isLive) state.notifyListeners();
+  }
+}
+
+async function _recheckQuietly(state: AppState, room: Room, password: string): Promise<Room> {
+  let current: Room | null = state.rooms.get(room.id) ?? room;
+  if (state.backend.isLive) current = await _refetchByCode(state, room);
+  if (current === null) throw new JoinRefused('gone');
+  const refusal = entryRefusal(current, password);
+  if (refusal !== null) throw new JoinRefused(refusal);
+  return current;
 }
 
 /**
@@ -139,12 +221,18 @@ export async function findRoomByCode(state: AppState, code: string, password: st
  */
 export async function refetchRoomByCode(state: AppState, room: Room): Promise<Room | null> {
   if (!state.backend.isLive) return state.rooms.get(room.id) ?? null;
+  const current = await _refetchByCode(state, room);
+  state.notifyListeners();
+  return current;
+}
+
+/** `refetchRoomByCode` without the notification, for operations that notify once at their end. */
+async function _refetchByCode(state: AppState, room: Room): Promise<Room | null> {
   const changedMeanwhile = watchHeldRooms(state, [room.id]);
   const fresh = await state.backend.fetchRoomByCode(room.joinCode);
   if (changedMeanwhile(room.id)) return state.rooms.get(room.id) ?? null;
   if (fresh?.id !== room.id) {
     if (!isHost(state, room) && !amMember(state, room)) state.rooms.delete(room.id);
-    state.notifyListeners();
     return null;
   }
   state.rooms.set(fresh.id, fresh);
@@ -152,7 +240,6 @@ export async function refetchRoomByCode(state: AppState, room: Room): Promise<Ro
     state,
     fresh.members.map((member) => member.userId),
   );
-  state.notifyListeners();
   return fresh;
 }
 
@@ -170,9 +257,21 @@ export async function ensureUsersLoaded(state: AppState, userIds: readonly strin
  */
 export async function joinRoom(
   state: AppState,
-  room: Room,
+  target: Room,
   answers: Record<string, string>,
+  password: string = target.password,
 ): Promise<JoinResult> {
+  // Everyone in the room now becomes a contact, and the write carries the current settings.
+  let room = target;
+  if (state.backend.isLive) {
+    try {
+      room = await _recheckQuietly(state, target, password);
+    } catch (error) {
+      // The held copy may have been replaced or dropped on the way.
+      state.notifyListeners();
+      throw error;
+    }
+  }
   const pendingByRoom = _unfinishedJoinsOf(state);
   const carried = pendingByRoom.get(room.id);
   const madeByThisJoin = new Set<string>();
@@ -187,11 +286,14 @@ export async function joinRoom(
         carried?.has(member.userId) === true && contactForUser(state, member.userId) !== null;
       if (made || madeBefore) madeByThisJoin.add(member.userId);
     }
-    kickedAt = room.kickedUserIds.indexOf(myId);
-    if (kickedAt >= 0) room.kickedUserIds.splice(kickedAt, 1);
-    own = _ownMember(state, answers);
-    room.members.push(own);
-    await state.backend.saveRoom(room);
+    // Already in on the service (a join from another device): nothing left to write.
+    if (!room.isMember(myId)) {
+      kickedAt = room.kickedUserIds.indexOf(myId);
+      if (kickedAt >= 0) room.kickedUserIds.splice(kickedAt, 1);
+      own = _ownMember(state, answers);
+      room.members.push(own);
+      await saveHeldRoom(state, room);
+    }
   } catch (error) {
     if (own !== null) {
       _removeItem(room.members, own);

@@ -2,14 +2,14 @@ import type { Room } from '../models';
 import type { AppState } from './app_state';
 import { announcementKey, raiseAnnouncementNotice } from './notices';
 import { genPassword, nowMicros } from './room_lifecycle';
-import { isHost, joinedRooms, watchHeldRooms } from './room_queries';
+import { isHost, joinedRooms, saveHeldRoom, watchHeldRooms, writingRoom } from './room_queries';
 
 function _removeMembers(room: Room, userId: string): void {
   room.members = room.members.filter((member) => member.userId !== userId);
 }
 
 async function _save(state: AppState, room: Room): Promise<void> {
-  await state.backend.saveRoom(room);
+  await saveHeldRoom(state, room);
   state.notifyListeners();
 }
 
@@ -45,10 +45,10 @@ export async function regeneratePassword(state: AppState, room: Room): Promise<v
 export async function deleteRooms(state: AppState, rooms: readonly Room[]): Promise<void> {
   for (const room of [...rooms]) {
     if (isHost(state, room)) {
-      await state.backend.deleteRoom(room.id);
+      await writingRoom(state, room.id, () => state.backend.deleteRoom(room.id));
     } else {
       _removeMembers(room, state.myId);
-      await state.backend.saveRoom(room);
+      await saveHeldRoom(state, room);
     }
     state.rooms.delete(room.id);
     state.notifiedNearbyRoomIds.delete(room.id);
@@ -61,7 +61,7 @@ export async function postRoomAnnouncement(state: AppState, room: Room, text: st
   if (announcement === '') return;
   room.announcement = announcement;
   room.announcementLabel = String(nowMicros(state));
-  await state.backend.saveRoom(room);
+  await saveHeldRoom(state, room);
   // The host has just written it: the next refresh must not announce it back to them.
   state.seenAnnouncementKeys.add(announcementKey(room));
   if (state.me?.notifNotice === true) raiseAnnouncementNotice(state, room);

@@ -44,21 +44,68 @@ function _shape(room: Room | undefined): string {
   return room === undefined ? '' : JSON.stringify(room.toMap());
 }
 
+interface _Writes {
+  /** Writes under way. */
+  pending: number;
+  /** Grows as each write starts and as it ends. */
+  epoch: number;
+}
+
+const roomWrites = new WeakMap<AppState, Map<string, _Writes>>();
+
+function _writesOf(state: AppState, id: string): _Writes {
+  let byRoom = roomWrites.get(state);
+  if (byRoom === undefined) {
+    byRoom = new Map();
+    roomWrites.set(state, byRoom);
+  }
+  let writes = byRoom.get(id);
+  if (writes === undefined) {
+    writes = { pending: 0, epoch: 0 };
+    byRoom.set(id, writes);
+  }
+  return writes;
+}
+
+/**
+ * Runs a write of the room under `id` where reads can see it: an answer that a read got while the
+ * write was under way may predate it and must not undo it (see `watchHeldRooms`).
+ */
+export async function writingRoom<T>(state: AppState, id: string, write: () => Promise<T>): Promise<T> {
+  const writes = _writesOf(state, id);
+  writes.pending += 1;
+  writes.epoch += 1;
+  try {
+    return await write();
+  } finally {
+    writes.pending -= 1;
+    writes.epoch += 1;
+  }
+}
+
+/** `backend.saveRoom`, seen by `watchHeldRooms`. */
+export function saveHeldRoom(state: AppState, room: Room): Promise<void> {
+  return writingRoom(state, room.id, () => state.backend.saveRoom(room));
+}
+
 /**
  * Remembers how the rooms under `ids` are held now, before asking the service about them. The
  * returned test tells, once the answer is in, whether the room held under an id was replaced,
- * removed or changed here meanwhile: the answer may predate that change and must not undo it.
+ * removed or changed here meanwhile, or written to the service while the question was out: the
+ * answer may predate that change and must not undo it.
  */
 export function watchHeldRooms(state: AppState, ids: Iterable<string>): (id: string) => boolean {
-  const before = new Map<string, { room: Room | undefined; shape: string }>();
+  const before = new Map<string, { room: Room | undefined; shape: string; writes: _Writes }>();
   for (const id of ids) {
     const room = state.rooms.get(id);
-    before.set(id, { room, shape: _shape(room) });
+    before.set(id, { room, shape: _shape(room), writes: { ..._writesOf(state, id) } });
   }
   return (id) => {
     const seen = before.get(id);
     if (seen === undefined) return false;
     const held = state.rooms.get(id);
+    const writes = _writesOf(state, id);
+    if (seen.writes.pending > 0 || writes.epoch !== seen.writes.epoch) return true;
     return held !== seen.room || _shape(held) !== seen.shape;
   };
 }

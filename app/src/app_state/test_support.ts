@@ -1,6 +1,7 @@
 // In-memory stand-ins for the backend and the phone, shared by the state tests and the benchmark.
 import { AppData, type Backend } from '../backend/backend';
 import type { DevicePosition, LocationPermission, LocationService } from '../device/location/types';
+import type { DeviceStorage } from '../device/storage/types';
 import {
   ContactEntry,
   type ContactEntryFields,
@@ -222,6 +223,25 @@ export class FakeLocation implements LocationService {
   /** Answers every fix with this position. */
   placeAt(latitude: number, longitude: number): void {
     this.fix = async () => ({ latitude, longitude });
+  }
+}
+
+/** The device's key-value storage, in memory; `failWrites` makes every write fail. */
+export class FakeStorage implements DeviceStorage {
+  items = new Map<string, string>();
+  failWrites = false;
+
+  async getItem(key: string): Promise<string | null> {
+    return this.items.get(key) ?? null;
+  }
+
+  async setItem(key: string, value: string): Promise<void> {
+    if (this.failWrites) throw new Error('storage full');
+    this.items.set(key, value);
+  }
+
+  async removeItem(key: string): Promise<void> {
+    this.items.delete(key);
   }
 }
 

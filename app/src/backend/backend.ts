@@ -1,3 +1,4 @@
+import type { DevicePosition } from '../device/location/types';
 import type { ContactEntry, Room, UserProfile } from '../models';
 
 export interface AppDataParts {
@@ -22,6 +23,17 @@ export class AppData {
   }
 }
 
+/** The service answered, with a status of 400 or above: it was reached and said no. */
+export class ApiError extends Error {
+  constructor(
+    readonly status: number,
+    body: string,
+  ) {
+    super(`API 오류 (${status}): ${body}`);
+    this.name = 'ApiError';
+  }
+}
+
 /**
  * Storage and the signed-in identity. Asynchronous operations complete with their result or fail;
  * `saveProfile` fails with `ProfileIdentifierConflict` when an identifier belongs to another account.
@@ -34,7 +46,8 @@ export interface Backend {
   load(): Promise<AppData>;
   fetchRoom(roomId: string): Promise<Room | null>;
   fetchRoomByCode(code: string): Promise<Room | null>;
-  fetchOpenLocationRooms(): Promise<Room[]>;
+  /** With `near`, a live backend may leave out the rooms whose circle does not reach that point. */
+  fetchOpenLocationRooms(near?: DevicePosition | null): Promise<Room[]>;
   /** Completes with an empty map, without asking anyone, for an empty id list. */
   fetchUsers(ids: readonly string[]): Promise<Map<string, UserProfile>>;
   /** `appId` is expected already normalised. */

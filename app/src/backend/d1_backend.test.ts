@@ -127,6 +127,33 @@ describe('D1Backend requests', () => {
     },
   );
 
+  it('takes over the room the service answers to a write, with what others changed meanwhile', async () => {
+    const held = Room.fromMap(room.toMap());
+    const merged = {
+      ...room.toMap(),
+      name: '세미나 2부',
+      members: [{ userId: 'u2', joinedLabel: '10:00' }],
+      revision: 4,
+    };
+    const { backend, sent } = backendAnswering(reply(200, json(merged)), reply(204));
+    await backend.saveRoom(held);
+    expect(sent[0].headers).toMatchObject({ Prefer: 'return=representation' });
+    expect(held).toEqual(Room.fromMap(merged));
+    // A service that answers nothing leaves the copy as it was.
+    await backend.saveRoom(held);
+    expect(held).toEqual(Room.fromMap(merged));
+  });
+
+  it('names the position it asks about nearby rooms for in plain degrees', async () => {
+    const { backend, sent } = backendAnswering(reply(200, '[]'), reply(200, '[]'));
+    await backend.fetchOpenLocationRooms({ latitude: 37.56654, longitude: 126.978 });
+    await backend.fetchOpenLocationRooms({ latitude: -0.0000001, longitude: 1e-7 });
+    expect(sent.map((request) => request.url)).toEqual([
+      `${BASE}/rooms/open-location?near=37.56654,126.978`,
+      `${BASE}/rooms/open-location?near=-0.0000001,0.0000001`,
+    ]);
+  });
+
   it('sends no Authorization header while nobody is signed in', async () => {
     const { fetch, sent } = serve(reply(200, ''));
     const backend = new D1Backend(fakeIdentity(null), BASE, fetch);
@@ -321,5 +348,50 @@ describe('D1Backend account deletion', () => {
     await backend.deleteAccount();
     expect(identity.calls).toEqual(['deleteUser', 'signOut']);
     expect(backend.isSignedIn).toBe(false);
+  });
+});
+
+describe('reading a room by id again', () => {
+  function tagged(status: number, body: string, tag: string | null) {
+    const response = reply(status, body);
+    return {
+      ...response,
+      headers: { get: (name: string) => (name.toLowerCase() === 'etag' ? tag : response.headers.get(name)) },
+    };
+  }
+
+  it('names the last copy, answers a 304 from it, and forgets it once the room is gone or changed', async () => {
+    const changed = new Room({ ...room, name: '세미나 2부' });
+    const { backend, sent } = backendAnswering(
+      tagged(200, json(room.toMap()), '"v1"'),
+      tagged(304, '', '"v1"'),
+      tagged(200, json(changed.toMap()), '"v2"'),
+      tagged(204, '', null),
+      tagged(200, json(room.toMap()), null),
+    );
+    const first = await backend.fetchRoom('r1');
+    const again = await backend.fetchRoom('r1');
+    expect(again).not.toBe(first);
+    expect(again?.toMap()).toEqual(room.toMap());
+    expect((await backend.fetchRoom('r1'))?.name).toBe('세미나 2부');
+    expect(await backend.fetchRoom('r1')).toBeNull();
+    await backend.fetchRoom('r1');
+    expect(sent.map((request) => request.headers['If-None-Match'])).toEqual([
+      undefined,
+      '"v1"',
+      '"v1"',
+      '"v2"',
+      undefined,
+    ]);
+  });
+
+  it('does not name one user’s copy for the next one', async () => {
+    const { fetch, sent } = serve(tagged(200, json(room.toMap()), '"v1"'), tagged(204, '', null));
+    const backend = new D1Backend(fakeIdentity(), BASE, fetch);
+    await backend.fetchRoom('r1');
+    await backend.signOut();
+    await backend.signInAsGuest();
+    expect(await backend.fetchRoom('r1')).toBeNull();
+    expect(sent[1].headers['If-None-Match']).toBeUndefined();
   });
 });

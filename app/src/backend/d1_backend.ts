@@ -1,6 +1,7 @@
 import type { GoogleSignInOptions, GoogleSignInOutcome, Identity } from '../device/identity/types';
+import type { DevicePosition } from '../device/location/types';
 import { ContactEntry, ProfileIdentifierConflict, Room, UserProfile, type JsonValue } from '../models';
-import { AppData, type Backend } from './backend';
+import { ApiError, AppData, type Backend } from './backend';
 
 /** The part of a fetch response the backend reads. */
 export interface HttpResponse {
@@ -88,10 +89,19 @@ function _profiles(value: JsonValue | undefined, what: string): Map<string, User
 // Ids travel as path segments; escaping keeps a "/" or "?" in one from reaching another route.
 const _segment = encodeURIComponent;
 
+const _wantRoom = { Prefer: 'return=representation' };
+
+/** Degrees as the service reads them: plain decimals, never an exponent. */
+function _coordinate(degrees: number): string {
+  return degrees.toFixed(7).replace(/\.?0+$/, '');
+}
+
 /** The live backend: a REST service that takes the identity service's ID token as a bearer token. */
 export class D1Backend implements Backend {
   readonly isLive = true;
   private readonly _baseUrl: string;
+  /** The last answer for each room read by id, with the tag the service gave it. */
+  private readonly _roomTags = new Map<string, { tag: string; room: JsonValue }>();
 
   constructor(
     private readonly _identity: Identity,
@@ -131,6 +141,8 @@ export class D1Backend implements Backend {
   }
 
   signOut(): Promise<void> {
+    // The next user must not be answered from this one's copies.
+    this._roomTags.clear();
     return this._identity.signOut();
   }
 
@@ -168,9 +180,26 @@ export class D1Backend implements Backend {
     });
   }
 
+  /**
+   * Names the copy read last, so that an unchanged room costs the service a bare 304; the copy
+   * answers then. Each call still gives a room object of its own.
+   */
   async fetchRoom(roomId: string): Promise<Room | null> {
-    const room = await this._get(`/rooms/${_segment(roomId)}`);
-    return room === undefined ? null : Room.fromMap(room);
+    const kept = this._roomTags.get(roomId);
+    const response = await this._send(
+      'GET',
+      `/rooms/${_segment(roomId)}`,
+      undefined,
+      kept === undefined ? {} : { 'If-None-Match': kept.tag },
+    );
+    if (response.status === 304 && kept !== undefined) return Room.fromMap(kept.room);
+    const room = await this._result(response);
+    this._roomTags.delete(roomId);
+    if (room === undefined) return null;
+    const parsed = Room.fromMap(room);
+    const tag = response.headers.get('etag');
+    if (tag !== null) this._roomTags.set(roomId, { tag, room });
+    return parsed;
   }
 
   async fetchRoomByCode(code: string): Promise<Room | null> {
@@ -178,8 +207,9 @@ export class D1Backend implements Backend {
     return room === undefined ? null : Room.fromMap(room);
   }
 
-  async fetchOpenLocationRooms(): Promise<Room[]> {
-    const rooms = _array(await this._get('/rooms/open-location'), 'GET /rooms/open-location');
+  async fetchOpenLocationRooms(near?: DevicePosition | null): Promise<Room[]> {
+    const query = near == null ? '' : `?near=${_coordinate(near.latitude)},${_coordinate(near.longitude)}`;
+    const rooms = _array(await this._get(`/rooms/open-location${query}`), 'GET /rooms/open-location');
     return rooms.map((map) => Room.fromMap(map));
   }
 
@@ -205,8 +235,14 @@ export class D1Backend implements Backend {
     return this._delete(`/contacts/${_segment(entryId)}`);
   }
 
+  /**
+   * The service merges the write into the room as it stands and answers the result; the copy takes it
+   * over, so that it holds what others changed meanwhile and its next write is merged from there.
+   */
   async saveRoom(room: Room): Promise<void> {
-    await this._put(`/rooms/${_segment(room.id)}`, room.toMap());
+    const response = await this._send('PUT', `/rooms/${_segment(room.id)}`, room.toMap(), _wantRoom);
+    const stored = await this._result(response);
+    if (stored !== undefined) Object.assign(room, Room.fromMap(stored));
   }
 
   deleteRoom(roomId: string): Promise<void> {
@@ -230,10 +266,15 @@ export class D1Backend implements Backend {
     return headers;
   }
 
-  private async _send(method: _Method, path: string, body?: JsonValue): Promise<HttpResponse> {
+  private async _send(
+    method: _Method,
+    path: string,
+    body?: JsonValue,
+    extraHeaders: Record<string, string> = {},
+  ): Promise<HttpResponse> {
     const response = await this._fetch(this._uri(path), {
       method,
-      headers: await this._headers(),
+      headers: { ...(await this._headers()), ...extraHeaders },
       ...(body === undefined ? {} : { body: JSON.stringify(body) }),
     });
     await this._checkStatus(response);
@@ -249,7 +290,7 @@ export class D1Backend implements Backend {
   private async _checkStatus(response: HttpResponse): Promise<void> {
     if (response.status === 409) throw new ProfileIdentifierConflict(await this._conflictField(response));
     if (response.status >= 400) {
-      throw new Error(`API 오류 (${response.status}): ${await _bodyText(response)}`);
+      throw new ApiError(response.status, await _bodyText(response));
     }
   }
 

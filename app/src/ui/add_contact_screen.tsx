@@ -5,6 +5,7 @@ import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { useAppState } from '../app_state';
 import { AppIdFormatter, PhoneNumberFormatter } from '../input_formatters';
 import { isCompletePhoneNumber, isValidAppId, normalizeAppId, type UserProfile } from '../models';
+import { CONTACT_LIMITS } from '../limits';
 import { palette, textStyles } from '../theme';
 import { Chip } from './chips';
 import { confirm } from './dialogs';
@@ -37,6 +38,16 @@ interface _Form {
   where: string;
   memo: string;
 }
+
+// The phone is bounded by its input filter.
+const _maxLengths: Partial<Record<keyof _Form, number>> = {
+  name: CONTACT_LIMITS.manualName,
+  org: CONTACT_LIMITS.text,
+  role: CONTACT_LIMITS.text,
+  email: CONTACT_LIMITS.manualEmail,
+  where: CONTACT_LIMITS.text,
+  memo: CONTACT_LIMITS.memo,
+};
 
 const _emptyForm: _Form = { name: '', org: '', role: '', phone: '', email: '', where: '', memo: '' };
 
@@ -166,6 +177,7 @@ export function AddContactScreen({ navigation }: _Props) {
 
   const field = (key: keyof _Form) => ({
     value: form[key],
+    maxLength: _maxLengths[key],
     onChangeText: (text: string) => setForm((current) => ({ ...current, [key]: text })),
   });
 
@@ -199,6 +211,7 @@ export function AddContactScreen({ navigation }: _Props) {
               onChangeText={setCategoryText}
               icon="folder-outline"
               placeholder="예: 학교 친구, 프로젝트 인맥"
+              maxLength={CONTACT_LIMITS.text}
               onSubmitEditing={addKeyword}
               returnKeyType="done"
               testID="contactCategoryInput"

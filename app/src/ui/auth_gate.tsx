@@ -9,6 +9,7 @@ import type { GoogleSignInOutcome } from '../device/identity/types';
 import { palette, textStyles } from '../theme';
 import { googleFailure } from './google_failure';
 import { AppHome, preloadShell } from './app_home';
+import { resetAddress } from './linking';
 import { useShown } from './use_shown';
 import { AppButton, AppIcon, AppText, HintText } from './widgets';
 
@@ -43,6 +44,7 @@ export function AuthGate({ backend, device }: AuthGateProps) {
     if (fb === null) return;
     await fb.signOut();
     if (!shown.current) return;
+    resetAddress();
     setAppState(null);
     setShowChoice(true);
     setError(null);
@@ -54,6 +56,9 @@ export function AuthGate({ backend, device }: AuthGateProps) {
       state.closingAccount = true;
       try {
         await fb.deleteAccount();
+        // Nobody is signed in any more, but the store still knows whose notices it kept.
+        await state.clearSavedNotices().catch(() => {});
+        resetAddress();
       } catch (error) {
         state.closingAccount = false;
         throw error;
@@ -90,7 +95,11 @@ export function AuthGate({ backend, device }: AuthGateProps) {
     setAppState(null);
     setLoadError(null);
     const state = new AppState(backend, device);
-    state.onSignOut = signOut;
+    state.onSignOut = async () => {
+      // The next person on this device must not find this user's notices.
+      await state.clearSavedNotices().catch(() => {});
+      await signOut();
+    };
     state.onDeleteAccount = () => deleteAccount(state);
     state.onLinkGoogle = (confirmSwitch) => linkGoogle(state, confirmSwitch);
     try {

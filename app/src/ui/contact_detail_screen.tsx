@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { type AppState, type ContactInfo, useAppState } from '../app_state';
 import type { ContactEntry } from '../models';
+import { CONTACT_LIMITS } from '../limits';
 import { palette, textStyles } from '../theme';
 import { placeOf } from './contacts_tab';
 import { openEmailCompose, openInstagramProfile, openPhoneCall, saveToDeviceContacts } from './launchers';
@@ -215,6 +216,7 @@ export function ContactDetailScreen({ route }: _Props) {
             multiline
             numberOfLines={3}
             placeholder="나만 볼 수 있는 메모입니다."
+            maxLength={CONTACT_LIMITS.memo}
             testID="contactMemoInput"
           />
           <AppButton label="메모 저장" variant="outlined" onPress={saveMemo} testID="contactMemoSave" />

@@ -18,6 +18,7 @@ import { nowMicros } from '../app_state/room_lifecycle';
 import { clipboard } from '../device/clipboard';
 import { QType, qTypeName, RoomQuestion } from '../models';
 import { fontFamily, palette, textStyles } from '../theme';
+import { ROOM_LIMITS } from '../limits';
 import type { RootStackParamList } from './navigation';
 import { CopyInvitationButton, copyInvitation, InvitationQr } from './invitations';
 import { useShown } from './use_shown';
@@ -90,6 +91,7 @@ export function CreateRoomStep1({ navigation }: _Props<'CreateRoomStep1'>) {
           value={name}
           onChangeText={setName}
           placeholder="예: 캠퍼스 창업 데이"
+          maxLength={ROOM_LIMITS.name}
           returnKeyType="next"
           testID="roomNameInput"
         />
@@ -99,6 +101,7 @@ export function CreateRoomStep1({ navigation }: _Props<'CreateRoomStep1'>) {
           value={desc}
           onChangeText={setDesc}
           placeholder="어떤 모임인가요?"
+          maxLength={ROOM_LIMITS.desc}
           multiline
           testID="roomDescInput"
         />
@@ -108,6 +111,7 @@ export function CreateRoomStep1({ navigation }: _Props<'CreateRoomStep1'>) {
           value={category}
           onChangeText={setCategory}
           placeholder="이 방에서 만난 사람들을 묶을 이름을 입력하세요"
+          maxLength={ROOM_LIMITS.category}
           testID="roomCategoryInput"
         />
         <HintText text="이 방에서 저장된 프로필은 연락처의 해당 카테고리에 추가됩니다." />
@@ -255,13 +259,15 @@ export function CreateRoomStep2({ navigation, route }: _Props<'CreateRoomStep2'>
               onDelete={() => deleteDraft(draft.key)}
             />
           ))}
-          <AppButton
-            label="프로필 항목 추가"
-            variant="outlined"
-            icon="add"
-            onPress={addQuestion}
-            testID="addProfileField"
-          />
+          {drafts.length < ROOM_LIMITS.questions ? (
+            <AppButton
+              label="프로필 항목 추가"
+              variant="outlined"
+              icon="add"
+              onPress={addQuestion}
+              testID="addProfileField"
+            />
+          ) : null}
         </>
       ) : null}
       <MyProfilePreviewCard />
@@ -316,6 +322,7 @@ function QuestionCard(props: {
           value={draft.title}
           onChangeText={(title) => onChange({ title })}
           placeholder={`프로필 항목 ${number}`}
+          maxLength={ROOM_LIMITS.questionTitle}
           placeholderTextColor={palette.hintText}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
@@ -489,7 +496,7 @@ export function RoomCreatedScreen({ navigation, route }: _Props<'RoomCreated'>) 
           </AppCard>
         ) : null}
         {room !== undefined && room.joinCode !== '' ? (
-          <AppCard style={styles.entryCard}>
+          <AppCard style={styles.qrCard}>
             <InvitationQr room={room} />
           </AppCard>
         ) : null}
@@ -598,6 +605,7 @@ const styles = StyleSheet.create({
   },
   createdTitle: { ...textStyles.display, fontSize: 24, marginTop: 18, marginBottom: 22, textAlign: 'center' },
   entryCard: { width: '100%' },
+  qrCard: { width: '100%', marginTop: 12 },
   entry: { alignItems: 'center', paddingVertical: 6 },
   entryLabel: { ...textStyles.caption, fontWeight: '700', color: palette.secondaryText },
   entryLabelGap: { marginTop: 18 },

@@ -33,7 +33,8 @@ export function useJoinEntry(linkedCode: string | undefined) {
   const changeCode = (text: string) => {
     const pasted = text.length > _TYPED_MAX ? parsePastedEntry(text, ourWebAddresses()) : null;
     if (pasted === null) {
-      setCodeText(text.slice(0, _TYPED_MAX));
+      // A longer paste of just the code (" 190 068 256") keeps its digits rather than losing the last.
+      setCodeText(text.length > _TYPED_MAX ? text.replace(/[^\d-]/g, '').slice(0, _TYPED_MAX) : text);
       return;
     }
     setCodeText(pasted.code.length === 9 ? formatJoinCode(pasted.code) : pasted.code);

@@ -131,6 +131,25 @@ describe('JoinPasswordScreen', () => {
     expect(navigation.getCurrentRoute()?.name).toBe('JoinConfirm');
     expect(backend.calls).toEqual([]);
   });
+
+  it('asks the service in live mode: a password renewed since the nearby list loaded is refused', async () => {
+    const shell = await renderShell({ users, rooms: byId([makerRoom()]), isLive: true });
+    shell.backend.remoteRooms.set('r2', makerRoom({ password: '111111' }));
+    act(() => shell.navigation.navigate('JoinPassword', { roomId: 'r2' }));
+    fireEvent.changeText(screen.getByTestId('joinPasswordInput'), '628404');
+    await act(async () => fireEvent.press(screen.getByTestId('joinCheckButton')));
+    expect(lastToast()).toBe('비밀번호가 올바르지 않습니다.');
+    expect(shell.navigation.getCurrentRoute()?.name).toBe('JoinPassword');
+
+    fireEvent.changeText(screen.getByTestId('joinPasswordInput'), '111111');
+    await act(async () => fireEvent.press(screen.getByTestId('joinCheckButton')));
+    expect(shell.navigation.getCurrentRoute()?.name).toBe('JoinConfirm');
+    await act(async () => fireEvent.press(screen.getByTestId('joinAgreeButton')));
+    expect(shell.navigation.getRootState()?.routes.map((entry) => entry.name)).toEqual([
+      'Tabs',
+      'JoinComplete',
+    ]);
+  });
 });
 
 const questions = [
@@ -151,11 +170,7 @@ describe('joining', () => {
     const { navigation, state } = await confirmFor({}, { contacts: [known] });
     expect(screen.getByText('3명')).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByTestId('joinAgreeButton')));
-    expect(navigation.getRootState()?.routes.map((entry) => entry.name)).toEqual([
-      'Tabs',
-      'JoinByCode',
-      'JoinComplete',
-    ]);
+    expect(navigation.getRootState()?.routes.map((entry) => entry.name)).toEqual(['Tabs', 'JoinComplete']);
     expect(screen.getByTestId('joinCompleteMessage').props.children).toBe(
       "2명의 프로필이 'AI 메이커 인맥'에 추가되었습니다.\n이후 입장하는 사람도 자동으로 추가됩니다.",
     );
@@ -175,12 +190,7 @@ describe('joining', () => {
     fireEvent.changeText(screen.getByTestId('joinAnswer_q2'), '  개발자  ');
     fireEvent.changeText(screen.getByTestId('joinAnswer_q3'), ' ');
     await act(async () => fireEvent.press(screen.getByTestId('joinSubmitButton')));
-    expect(navigation.getRootState()?.routes.map((entry) => entry.name)).toEqual([
-      'Tabs',
-      'JoinByCode',
-      'JoinConfirm',
-      'JoinComplete',
-    ]);
+    expect(navigation.getRootState()?.routes.map((entry) => entry.name)).toEqual(['Tabs', 'JoinComplete']);
     const mine = state.rooms.get('r2')?.members.find((entry) => entry.userId === 'me');
     expect(mine?.answers).toEqual({ q2: '개발자' });
   });
@@ -217,54 +227,117 @@ describe('joining', () => {
     expect(state.rooms.get('r2')?.members.filter((entry) => entry.userId === 'me')).toHaveLength(1);
   });
 
-  it('sends a user who comes back to the confirmation after joining to the room, without a second join', async () => {
+  it('puts the joined room right on the shell: back goes home, and the way in is closed', async () => {
     const { navigation, backend, state } = await confirmFor({ questions });
     await act(async () => fireEvent.press(screen.getByTestId('joinAgreeButton')));
     fireEvent.changeText(screen.getByTestId('joinAnswer_q2'), '개발자');
     await act(async () => fireEvent.press(screen.getByTestId('joinSubmitButton')));
     act(() => fireEvent.press(screen.getByTestId('showMembersButton')));
+    expect(navigation.getRootState()?.routes.map((entry) => entry.name)).toEqual(['Tabs', 'Room']);
     act(() => navigation.goBack());
-    expect(navigation.getCurrentRoute()?.name).toBe('JoinConfirm');
+    expect(navigation.getCurrentRoute()?.name).toBe('Home');
 
+    // A confirmation reached again some other way joins no second time.
+    act(() => navigation.navigate('JoinConfirm', { roomId: 'r2' }));
     await act(async () => fireEvent.press(screen.getByTestId('joinAgreeButton')));
     expect(lastToast()).toBe('이미 참여 중인 방입니다.');
-    expect(navigation.getCurrentRoute()).toMatchObject({ name: 'Room', params: { roomId: 'r2' } });
+    expect(navigation.getRootState()?.routes.map((entry) => entry.name)).toEqual(['Tabs', 'Room']);
     expect(backend.logOf('saveRoom')).toEqual(['saveRoom r2']);
     expect(state.rooms.get('r2')?.members.filter((entry) => entry.userId === 'me')).toHaveLength(1);
   });
 
   const NETWORK = '방에 입장하지 못했습니다. 네트워크 연결을 확인한 뒤 다시 시도해 주세요.';
-  it.each<[string, Partial<Room> | null, Partial<Room>, string, string]>([
-    ['locked meanwhile', { locked: true }, {}, '호스트가 입장을 잠근 방입니다.', 'JoinByCode'],
-    ['ended meanwhile', { ended: true }, {}, '이미 종료된 방입니다.', 'JoinByCode'],
-    [
-      'given a new password meanwhile',
-      { password: '111111' },
-      {},
-      '비밀번호가 올바르지 않습니다.',
-      'JoinByCode',
-    ],
-    ['deleted meanwhile', null, {}, '해당 ID의 방을 찾을 수 없습니다.', 'JoinByCode'],
-    [
-      'locked meanwhile, joining from the form',
-      { locked: true },
-      { questions: questions.slice(1) },
-      '호스트가 입장을 잠근 방입니다.',
-      'JoinByCode',
-    ],
-    ['still open', {}, {}, NETWORK, 'JoinConfirm'],
-  ])('a join refused by a room %s tells why', async (_case, meanwhile, fields, message, route) => {
-    const { navigation, backend, state } = await confirmFor(fields, { isLive: true });
-    if (meanwhile !== null) backend.remoteRooms.set('r2', makerRoom({ ...fields, ...meanwhile }));
-    backend.failOn('saveRoom', new Error('API 오류 (403): refused'));
-    if (fields.questions) await act(async () => fireEvent.press(screen.getByTestId('joinAgreeButton')));
-    await act(async () =>
-      fireEvent.press(screen.getByTestId(fields.questions ? 'joinSubmitButton' : 'joinAgreeButton')),
-    );
+
+  /** Live: the service holds the room as the user first finds it. */
+  async function liveConfirmFor(fields: Partial<Room>) {
+    const shell = await renderShell({ users, rooms: new Map(), isLive: true });
+    shell.backend.remoteRooms.set('r2', makerRoom(fields));
+    shell.backend.remoteUsers = new Map(users);
+    act(() => shell.navigation.navigate('JoinByCode'));
+    await check(CODE, '628404');
+    expect(shell.navigation.getCurrentRoute()?.name).toBe('JoinConfirm');
+    return shell;
+  }
+
+  it.each<[string, Partial<Room> | null, string, string]>([
+    ['locked', { locked: true }, '호스트가 입장을 잠근 방입니다.', 'JoinConfirm'],
+    ['ended', { ended: true }, '이미 종료된 방입니다.', 'JoinByCode'],
+    ['given a new password', { password: '111111' }, '비밀번호가 올바르지 않습니다.', 'JoinByCode'],
+    ['deleted', null, '해당 ID의 방을 찾을 수 없습니다.', 'JoinByCode'],
+  ])('a room %s after it was found is told before any write', async (_case, meanwhile, message, route) => {
+    const { navigation, backend, state } = await liveConfirmFor({});
+    if (meanwhile === null) backend.remoteRooms.delete('r2');
+    else backend.remoteRooms.set('r2', makerRoom(meanwhile));
+    await act(async () => fireEvent.press(screen.getByTestId('joinAgreeButton')));
     expect(lastToast()).toBe(message);
     expect(navigation.getCurrentRoute()?.name).toBe(route);
-    // The entry screen checks the next try against the service's copy, not the stale one.
+    expect(backend.logOf('saveRoom')).toEqual([]);
+    expect(backend.logOf('saveContact')).toEqual([]);
+    // The next try is checked against the service's copy, not the stale one.
     expect(state.rooms.get('r2')).toBe(backend.remoteRooms.get('r2'));
+  });
+
+  it('tells a join the service refused for a room still open as a failure to retry', async () => {
+    const { navigation, backend } = await liveConfirmFor({});
+    backend.failOn('saveRoom', new Error('API 오류 (403): refused'));
+    await act(async () => fireEvent.press(screen.getByTestId('joinAgreeButton')));
+    expect(lastToast()).toBe(NETWORK);
+    expect(navigation.getCurrentRoute()?.name).toBe('JoinConfirm');
+  });
+
+  it('a password renewed while the user answers sends them back for it, and their answers come back', async () => {
+    const { navigation, backend } = await liveConfirmFor({ questions });
+    await act(async () => fireEvent.press(screen.getByTestId('joinAgreeButton')));
+    fireEvent.changeText(screen.getByTestId('joinAnswer_q2'), '개발자');
+    fireEvent.changeText(screen.getByTestId('joinAnswer_q3'), '협업');
+    backend.remoteRooms.set('r2', makerRoom({ questions, password: '111111' }));
+    await act(async () => fireEvent.press(screen.getByTestId('joinSubmitButton')));
+    expect(lastToast()).toBe('비밀번호가 올바르지 않습니다.');
+    expect(navigation.getCurrentRoute()?.name).toBe('JoinByCode');
+    expect(backend.logOf('saveRoom')).toEqual([]);
+
+    await check(CODE, '111111');
+    await act(async () => fireEvent.press(screen.getByTestId('joinAgreeButton')));
+    expect(screen.getByTestId('joinAnswer_q2').props.value).toBe('개발자');
+    expect(screen.getByTestId('joinAnswer_q3').props.value).toBe('협업');
+    await act(async () => fireEvent.press(screen.getByTestId('joinSubmitButton')));
+    expect(navigation.getCurrentRoute()?.name).toBe('JoinComplete');
+    const mine = backend.remoteRooms.get('r2')?.members.find((entry) => entry.userId === 'me');
+    expect(mine?.answers).toEqual({ q2: '개발자', q3: '협업' });
+  });
+
+  it('a lock set while the user answers keeps them on their answers until the host unlocks', async () => {
+    const { navigation, backend } = await liveConfirmFor({ questions });
+    await act(async () => fireEvent.press(screen.getByTestId('joinAgreeButton')));
+    fireEvent.changeText(screen.getByTestId('joinAnswer_q2'), '개발자');
+    backend.remoteRooms.set('r2', makerRoom({ questions, locked: true }));
+    await act(async () => fireEvent.press(screen.getByTestId('joinSubmitButton')));
+    expect(lastToast()).toBe('호스트가 입장을 잠근 방입니다.');
+    expect(navigation.getCurrentRoute()?.name).toBe('JoinForm');
+    expect(screen.getByTestId('joinAnswer_q2').props.value).toBe('개발자');
+
+    backend.remoteRooms.set('r2', makerRoom({ questions }));
+    await act(async () => fireEvent.press(screen.getByTestId('joinSubmitButton')));
+    expect(navigation.getCurrentRoute()?.name).toBe('JoinComplete');
+  });
+
+  it('an unlock lets the next try in without a reload', async () => {
+    const shell = await renderShell({ users, rooms: byId([makerRoom({ locked: true })]), isLive: true });
+    shell.backend.remoteRooms.set('r2', makerRoom({ locked: true }));
+    act(() => shell.navigation.navigate('JoinByCode'));
+    await check(CODE, '628404');
+    expect(lastToast()).toBe('호스트가 입장을 잠근 방입니다.');
+    shell.backend.remoteRooms.set('r2', makerRoom());
+    await act(async () => fireEvent.press(screen.getByTestId('joinCheckButton')));
+    expect(shell.navigation.getCurrentRoute()?.name).toBe('JoinConfirm');
+  });
+
+  it('counts the people who entered after the room was found', async () => {
+    const { backend } = await liveConfirmFor({});
+    backend.remoteUsers.set('u9', profile('u9'));
+    backend.remoteRooms.set('r2', makerRoom({ members: [...makerRoom().members, member('u9')] }));
+    await act(async () => fireEvent.press(screen.getByTestId('joinAgreeButton')));
+    expect(screen.getByTestId('joinCompleteMessage').props.children).toMatch(/^4명의 프로필이/);
   });
 
   it('leads from the completion to the room and to its contacts', async () => {

@@ -1,14 +1,16 @@
-import { type NavigationProp, StackActions } from '@react-navigation/native';
+import { CommonActions, type NavigationProp, StackActions } from '@react-navigation/native';
 import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { type AppState, useAppState } from '../app_state';
+import { type AppState, type EntryRefusal, JoinRefused, useAppState } from '../app_state';
 import type { TextInputFilter } from '../input_formatters';
 import { QType, type Room, type RoomQuestion } from '../models';
 import { palette, textStyles } from '../theme';
+import { ROOM_LIMITS } from '../limits';
 import { useJoinEntry } from './join_entry';
+import { MissingRoom, useOpenedWithoutRoom } from './missing_room';
 import type { RootStackParamList } from './navigation';
 import { useShown } from './use_shown';
 import {
@@ -53,6 +55,59 @@ function useRunning() {
 const _digitsOnly: TextInputFilter = { format: (text) => text.replace(/[^0-9]/g, '') };
 
 /**
+ * What the user has given for a room on the way in: the password they typed, and their answers, so
+ * that a join the room turned down can be tried again without typing them anew.
+ */
+interface _JoinDraft {
+  password: string;
+  answers: Record<string, string>;
+}
+
+const _drafts = new WeakMap<AppState, Map<string, _JoinDraft>>();
+
+function _draftOf(app: AppState, roomId: string): _JoinDraft {
+  let byRoom = _drafts.get(app);
+  if (byRoom === undefined) {
+    byRoom = new Map();
+    _drafts.set(app, byRoom);
+  }
+  let draft = byRoom.get(roomId);
+  if (draft === undefined) {
+    draft = { password: app.rooms.get(roomId)?.password ?? '', answers: {} };
+    byRoom.set(roomId, draft);
+  }
+  return draft;
+}
+
+function _forgetDraft(app: AppState, roomId: string): void {
+  _drafts.get(app)?.delete(roomId);
+}
+
+const _refusalMessages: Record<EntryRefusal, string> = {
+  gone: '해당 ID의 방을 찾을 수 없습니다.',
+  ended: '이미 종료된 방입니다.',
+  locked: '호스트가 입장을 잠근 방입니다.',
+  wrongPassword: '비밀번호가 올바르지 않습니다.',
+};
+
+const _joinFailed = '방에 입장하지 못했습니다. 네트워크 연결을 확인한 뒤 다시 시도해 주세요.';
+
+type _StackNavigation = Pick<NavigationProp<RootStackParamList>, 'dispatch' | 'getState'>;
+
+/** Shows `name` directly on the shell, closing the way in beneath it: back then goes home. */
+function _showOnShell<Name extends 'Room' | 'JoinComplete'>(
+  navigation: _StackNavigation,
+  name: Name,
+  params: RootStackParamList[Name],
+): void {
+  const stack = navigation.getState();
+  const key = `${name}-${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
+  navigation.dispatch(
+    CommonActions.reset({ ...stack, index: 1, routes: [stack.routes[0], { key, name, params }] }),
+  );
+}
+
+/**
  * The entry gate every found room passes: ended and locked rooms stay closed, members go to the
  * room itself, everyone else is asked to confirm.
  */
@@ -69,15 +124,11 @@ function _proceedToRoom(navigation: NavigationProp<RootStackParamList>, app: App
   navigation.dispatch(StackActions.push('JoinConfirm', { roomId: room.id }));
 }
 
-/** Someone already in the room sees the room itself in place of the current screen. */
-function _sentToOwnRoom(
-  navigation: Pick<NavigationProp<RootStackParamList>, 'dispatch'>,
-  app: AppState,
-  room: Room,
-): boolean {
+/** Someone already in the room sees the room itself, right on the shell. */
+function _sentToOwnRoom(navigation: _StackNavigation, app: AppState, room: Room): boolean {
   if (!app.isHost(room) && !app.amMember(room)) return false;
   showToast('이미 참여 중인 방입니다.');
-  navigation.dispatch(StackActions.replace('Room', { roomId: room.id }));
+  _showOnShell(navigation, 'Room', { roomId: room.id });
   return true;
 }
 
@@ -85,18 +136,13 @@ function _sentToOwnRoom(
  * Why the service may have refused a join: the copy held here can be older than the host's last
  * lock, end or new password. Null when the fresh copy gives no such reason (or cannot be had).
  */
-async function _refusalOf(app: AppState, tried: Room): Promise<string | null> {
-  let fresh: Room | null;
+async function _refusalOf(app: AppState, tried: Room, password: string): Promise<EntryRefusal | null> {
   try {
-    fresh = await app.refetchRoomByCode(tried);
-  } catch {
+    await app.recheckRoomEntry(tried, password);
     return null;
+  } catch (error) {
+    return error instanceof JoinRefused ? error.reason : null;
   }
-  if (fresh === null) return '해당 ID의 방을 찾을 수 없습니다.';
-  if (fresh.ended) return '이미 종료된 방입니다.';
-  if (fresh.locked) return '호스트가 입장을 잠근 방입니다.';
-  if (fresh.password !== tried.password) return '비밀번호가 올바르지 않습니다.';
-  return null;
 }
 
 export function JoinByCodeScreen({ navigation, route }: _Props<'JoinByCode'>) {
@@ -130,8 +176,10 @@ export function JoinByCodeScreen({ navigation, route }: _Props<'JoinByCode'>) {
     }
     if (!shown.current) return;
     checking.stop();
-    if (found.room !== null) _proceedToRoom(navigation, app, found.room);
-    else if (found.wrongPassword) showToast('비밀번호가 올바르지 않습니다.');
+    if (found.room !== null) {
+      _draftOf(app, found.room.id).password = typed;
+      _proceedToRoom(navigation, app, found.room);
+    } else if (found.wrongPassword) showToast('비밀번호가 올바르지 않습니다.');
     else showToast('해당 ID의 방을 찾을 수 없습니다.');
   };
 
@@ -176,29 +224,64 @@ export function JoinByCodeScreen({ navigation, route }: _Props<'JoinByCode'>) {
 
 export function JoinPasswordScreen({ navigation, route }: _Props<'JoinPassword'>) {
   const app = useAppState();
+  const shown = useShown();
   const room = app.rooms.get(route.params.roomId);
   const [password, setPassword] = useState('');
+  const checking = useRunning();
 
-  // Compared with the copy the nearby sync stored; the service is not asked.
-  const check = () => {
+  const proceed = (found: Room, typed: string) => {
+    dismissToast();
+    _draftOf(app, found.id).password = typed;
+    _proceedToRoom(navigation, app, found);
+  };
+
+  // The demo compares with the copy the nearby sync stored; live, the service's copy decides.
+  const check = async () => {
+    if (checking.running) return;
     const typed = password.trim();
     if (typed.length !== 6) {
       showToast('6자리 숫자를 입력해 주세요.');
       return;
     }
     const held = app.rooms.get(route.params.roomId);
-    if (held === undefined || held.password !== typed) {
+    if (held === undefined) {
       showToast('비밀번호가 올바르지 않습니다.');
       return;
     }
+    if (app.isDemo) {
+      if (held.password === typed) proceed(held, typed);
+      else showToast('비밀번호가 올바르지 않습니다.');
+      return;
+    }
+    if (!checking.start()) return;
     dismissToast();
-    _proceedToRoom(navigation, app, held);
+    let found: Awaited<ReturnType<AppState['findRoomByCode']>>;
+    try {
+      found = await app.findRoomByCode(held.joinCode, typed);
+    } catch {
+      if (!shown.current) return;
+      checking.stop();
+      showToast('방을 확인하지 못했습니다. 네트워크 연결을 확인한 뒤 다시 시도해 주세요.');
+      return;
+    }
+    if (!shown.current) return;
+    checking.stop();
+    if (found.room !== null) proceed(found.room, typed);
+    else if (found.wrongPassword) showToast('비밀번호가 올바르지 않습니다.');
+    else showToast('해당 ID의 방을 찾을 수 없습니다.');
   };
 
   return (
     <SubScreen
       title="방 입장하기"
-      bottom={<AppButton label="방 확인하기" onPress={check} testID="joinCheckButton" />}
+      bottom={
+        <AppButton
+          label={checking.running ? '확인 중...' : '방 확인하기'}
+          disabled={checking.running}
+          onPress={() => void check()}
+          testID="joinCheckButton"
+        />
+      }
     >
       <AppCard padding={22}>
         <CardHead
@@ -207,7 +290,7 @@ export function JoinPasswordScreen({ navigation, route }: _Props<'JoinPassword'>
           text={'현장에서 호스트에게 들은\n6자리 비밀번호를 입력하세요.'}
         />
         <View style={styles.fields}>
-          <PasswordInput value={password} onChangeText={setPassword} onSubmit={check} />
+          <PasswordInput value={password} onChangeText={setPassword} onSubmit={() => void check()} />
         </View>
       </AppCard>
     </SubScreen>
@@ -215,8 +298,22 @@ export function JoinPasswordScreen({ navigation, route }: _Props<'JoinPassword'>
 }
 
 /**
- * Joins at most once at a time and goes on to the welcome; a failure frees the button for another try.
- * A join the room no longer allows goes back to the entry screen, `screensAboveEntry` below this one.
+ * Tells the user why the room turned them down. A lock may be lifted, so they stay where they are
+ * and try again; for anything else they go back to the entry screen, `screensAboveEntry` below this
+ * one, where the password is asked again. Their answers stay in the draft either way.
+ */
+function _turnedDown(
+  navigation: NativeStackNavigationProp<RootStackParamList>,
+  refusal: EntryRefusal,
+  screensAboveEntry: number,
+): void {
+  showToast(_refusalMessages[refusal]);
+  if (refusal !== 'locked') navigation.pop(screensAboveEntry);
+}
+
+/**
+ * Joins at most once at a time and goes on to the welcome, which then sits right on the shell; a
+ * failure frees the button for another try.
  */
 function useJoin(navigation: NativeStackNavigationProp<RootStackParamList>, screensAboveEntry: number) {
   const app = useAppState();
@@ -224,25 +321,41 @@ function useJoin(navigation: NativeStackNavigationProp<RootStackParamList>, scre
   const joining = useRunning();
   return {
     running: joining.running,
+    /** Before the questions: the room as it stands now must still let the user in. */
+    async recheck(room: Room): Promise<Room | null> {
+      if (!joining.start()) return null;
+      try {
+        const current = await app.recheckRoomEntry(room, _draftOf(app, room.id).password);
+        if (!shown.current) return null;
+        joining.stop();
+        return current;
+      } catch (error) {
+        if (!shown.current) return null;
+        joining.stop();
+        if (error instanceof JoinRefused) _turnedDown(navigation, error.reason, screensAboveEntry);
+        else showToast('방을 확인하지 못했습니다. 네트워크 연결을 확인한 뒤 다시 시도해 주세요.');
+        return null;
+      }
+    },
     async join(room: Room, answers: Record<string, string>): Promise<void> {
       if (!joining.start()) return;
       if (_sentToOwnRoom(navigation, app, room)) return;
+      const draft = _draftOf(app, room.id);
+      draft.answers = { ...answers };
       try {
-        const result = await app.joinRoom(room, answers);
-        if (shown.current)
-          navigation.replace('JoinComplete', { roomId: room.id, addedCount: result.addedCount });
-      } catch {
+        const result = await app.joinRoom(room, answers, draft.password);
+        _forgetDraft(app, room.id);
+        if (shown.current) {
+          _showOnShell(navigation, 'JoinComplete', { roomId: room.id, addedCount: result.addedCount });
+        }
+      } catch (error) {
         if (!shown.current) return;
-        const refusal = await _refusalOf(app, room);
+        const refusal =
+          error instanceof JoinRefused ? error.reason : await _refusalOf(app, room, draft.password);
         if (!shown.current) return;
         joining.stop();
-        if (refusal === null) {
-          showToast('방에 입장하지 못했습니다. 네트워크 연결을 확인한 뒤 다시 시도해 주세요.');
-          return;
-        }
-        showToast(refusal);
-        // The entry screen asks for the password again, against the fresh copy.
-        navigation.pop(screensAboveEntry);
+        if (refusal === null) showToast(_joinFailed);
+        else _turnedDown(navigation, refusal, screensAboveEntry);
       }
     },
   };
@@ -252,12 +365,18 @@ export function JoinConfirmScreen({ navigation, route }: _Props<'JoinConfirm'>) 
   const app = useAppState();
   const joining = useJoin(navigation, 1);
   const room = app.rooms.get(route.params.roomId);
-  if (room === undefined) return <SubScreen title="방 확인" />;
+  const openedWithoutRoom = useOpenedWithoutRoom(room === undefined);
+  if (room === undefined) return <MissingRoom title="방 확인" leave={openedWithoutRoom} />;
 
-  // This screen stays beneath the welcome, so the user can come back to it after joining.
   const agree = async () => {
-    if (room.questions.length === 0) await joining.join(room, {});
-    else if (!_sentToOwnRoom(navigation, app, room)) navigation.push('JoinForm', { roomId: room.id });
+    if (room.questions.length === 0) {
+      await joining.join(room, {});
+      return;
+    }
+    const current = await joining.recheck(room);
+    if (current !== null && !_sentToOwnRoom(navigation, app, current)) {
+      navigation.push('JoinForm', { roomId: current.id });
+    }
   };
 
   return (
@@ -296,10 +415,14 @@ function _answerPlaceholder(question: RoomQuestion): string {
 
 export function JoinFormScreen({ navigation, route }: _Props<'JoinForm'>) {
   const app = useAppState();
-  const [answerInputs, setAnswerInputs] = useState<Record<string, string>>({});
+  // Answers given before a refused join come back.
+  const [answerInputs, setAnswerInputs] = useState<Record<string, string>>(() => ({
+    ..._draftOf(app, route.params.roomId).answers,
+  }));
   const joining = useJoin(navigation, 2);
   const room = app.rooms.get(route.params.roomId);
-  if (room === undefined) return <SubScreen title="방 전용 프로필" />;
+  const openedWithoutRoom = useOpenedWithoutRoom(room === undefined);
+  if (room === undefined) return <MissingRoom title="방 전용 프로필" leave={openedWithoutRoom} />;
 
   const submit = async () => {
     if (joining.running) return;
@@ -343,8 +466,12 @@ export function JoinFormScreen({ navigation, route }: _Props<'JoinForm'>) {
                 <FieldLabel label={question.title} required={question.required} />
                 <AppTextInput
                   value={answerInputs[question.id] ?? ''}
-                  onChangeText={(text) => setAnswerInputs((inputs) => ({ ...inputs, [question.id]: text }))}
+                  onChangeText={(text) => {
+                    _draftOf(app, room.id).answers[question.id] = text;
+                    setAnswerInputs((inputs) => ({ ...inputs, [question.id]: text }));
+                  }}
                   placeholder={_answerPlaceholder(question)}
+                  maxLength={ROOM_LIMITS.answer}
                   multiline={long}
                   numberOfLines={long ? 4 : undefined}
                   keyboardType="default"

@@ -1,4 +1,5 @@
 import type { LinkingOptions } from '@react-navigation/native';
+import { Platform } from 'react-native';
 
 import { ownLinkPrefix } from '../device/app_links';
 import { webAddress } from '../device/config';
@@ -11,8 +12,12 @@ import type { RootStackParamList } from './navigation';
  * On the phones the same table opens `kovali://…` links and, where configured, the web address.
  */
 export const linking: LinkingOptions<RootStackParamList> = {
-  prefixes: [ownLinkPrefix(), `${APP_SCHEME}://`, ...(webAddress() !== null ? [webAddress()!] : [])],
+  prefixes: [ownLinkPrefix(), `${APP_SCHEME}://`, webAddress()].filter(
+    (prefix): prefix is string => prefix !== null,
+  ),
   config: {
+    // A screen opened from its address still has the tabs beneath it, so back leads into the app.
+    initialRouteName: 'Tabs',
     screens: {
       Tabs: {
         path: '',
@@ -66,4 +71,12 @@ const _titles: Partial<Record<keyof RootStackParamList | 'Home' | 'Contacts' | '
 export function documentTitle(appTitle: string, routeName: string | undefined): string {
   const title = routeName === undefined ? undefined : _titles[routeName as keyof typeof _titles];
   return title === undefined ? appTitle : `${appTitle} · ${title}`;
+}
+
+/**
+ * Puts the browser back at the app's start, so that whoever signs in next on this browser starts
+ * at home rather than on the screen the last user left open.
+ */
+export function resetAddress(): void {
+  if (Platform.OS === 'web' && typeof window !== 'undefined') window.history.replaceState(null, '', '/');
 }

@@ -21,6 +21,7 @@ import {
   ProfileIdentifierConflict,
   UserProfile,
 } from '../models';
+import { PROFILE_LIMITS } from '../limits';
 import { palette, textStyles } from '../theme';
 import {
   AppButton,
@@ -39,6 +40,17 @@ import { useShown } from './use_shown';
 const APP_ID_CHECK_DELAY_MS = 400;
 
 type _AppIdCheckStatus = 'idle' | 'checking' | 'available' | 'taken';
+
+// The phone, app id and Instagram id are bounded by their input filters.
+const _maxLengths: Partial<Record<keyof OnboardingForm, number>> = {
+  name: PROFILE_LIMITS.name,
+  org: PROFILE_LIMITS.org,
+  role: PROFILE_LIMITS.role,
+  bio: PROFILE_LIMITS.bio,
+  // Comma-separated: every interest at its longest, with ", " between them.
+  interests: PROFILE_LIMITS.interests * (PROFILE_LIMITS.interest + 2),
+  email: PROFILE_LIMITS.email,
+};
 
 export interface OnboardingForm {
   name: string;
@@ -162,6 +174,7 @@ export function OnboardingScreen() {
 
   const field = (key: keyof OnboardingForm) => ({
     value: form[key],
+    maxLength: _maxLengths[key],
     onChangeText: (text: string) => setForm((previous) => ({ ...previous, [key]: text })),
   });
 

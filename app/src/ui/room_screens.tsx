@@ -7,7 +7,9 @@ import { type AppState, useAppState } from '../app_state';
 import { clipboard } from '../device/clipboard';
 import type { Room, RoomMember } from '../models';
 import { palette, textStyles } from '../theme';
+import { ROOM_LIMITS } from '../limits';
 import { confirm, promptText } from './dialogs';
+import { MissingRoom, useOpenedWithoutRoom } from './missing_room';
 import type { RootStackParamList } from './navigation';
 import { CopyInvitationButton, copyInvitation, InvitationQr } from './invitations';
 import { useShown } from './use_shown';
@@ -47,6 +49,7 @@ async function _writeAnnouncement(shown: _Shown, app: AppState, room: Room): Pro
     initialValue: room.announcement,
     placeholder: '참여자에게 알릴 내용을 입력하세요.',
     lines: 4,
+    maxLength: ROOM_LIMITS.announcement,
     cancelText: '취소',
     confirmText: '공지 등록',
   });
@@ -177,7 +180,8 @@ export function RoomScreen({ navigation, route }: _Props<'Room'>) {
   const { roomId } = route.params;
   useRoomRefresh(app, roomId);
   const room = app.rooms.get(roomId);
-  if (room === undefined) return <SubScreen title="" />;
+  const openedWithoutRoom = useOpenedWithoutRoom(room === undefined);
+  if (room === undefined) return <MissingRoom title="" leave={openedWithoutRoom} />;
 
   const host = app.isHost(room);
   const q = query.trim().toLowerCase();
@@ -318,7 +322,8 @@ export function ManageRoomScreen({ navigation, route }: _Props<'ManageRoom'>) {
   const { roomId } = route.params;
   useRoomRefresh(app, roomId);
   const room = app.rooms.get(roomId);
-  if (room === undefined) return <SubScreen title="방 관리" />;
+  const openedWithoutRoom = useOpenedWithoutRoom(room === undefined);
+  if (room === undefined) return <MissingRoom title="방 관리" leave={openedWithoutRoom} />;
 
   const n = room.members.length;
   const located = room.lat !== null;

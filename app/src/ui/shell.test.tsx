@@ -1,11 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { AppState as DeviceAppState } from 'react-native';
 
 import type { AppState } from '../app_state';
 import { deferred, FakeBackend, makeState, member, profile, room } from '../app_state/test_support';
 import type { Room } from '../models';
 import { confirm } from './dialogs';
 import { mountShell } from './screen_harness';
-import { KICK_CHECK_PERIOD_MS } from './shell';
+import { ROOM_CHECK_TICK_MS } from './shell';
 
 function signedInState(): AppState {
   const { state } = makeState({ backend: new FakeBackend({ isLive: true }) });
@@ -17,35 +18,59 @@ beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 describe('removal check', () => {
-  it('runs at once and every 4 seconds, never while the last check is still waiting', async () => {
+  it('runs at once and on every tick, never while the last check is still waiting', async () => {
     const state = signedInState();
     let answer = deferred<Room[]>();
     const check = jest.fn(() => answer.promise);
-    state.checkForKickedRooms = check;
+    state.refreshOpenRooms = check;
     const { view } = await mountShell(state);
     expect(check).toHaveBeenCalledTimes(1);
 
-    act(() => jest.advanceTimersByTime(3 * KICK_CHECK_PERIOD_MS));
+    act(() => jest.advanceTimersByTime(3 * ROOM_CHECK_TICK_MS));
     expect(check).toHaveBeenCalledTimes(1);
 
     await act(async () => answer.resolve([]));
     answer = deferred<Room[]>();
-    act(() => jest.advanceTimersByTime(KICK_CHECK_PERIOD_MS));
+    act(() => jest.advanceTimersByTime(ROOM_CHECK_TICK_MS));
     expect(check).toHaveBeenCalledTimes(2);
 
     await act(async () => answer.resolve([]));
     view.unmount();
-    act(() => jest.advanceTimersByTime(3 * KICK_CHECK_PERIOD_MS));
+    act(() => jest.advanceTimersByTime(3 * ROOM_CHECK_TICK_MS));
     expect(check).toHaveBeenCalledTimes(2);
   });
 
   it('keeps checking after a check fails', async () => {
     const state = signedInState();
     const check = jest.fn(() => Promise.reject(new Error('offline')));
-    state.checkForKickedRooms = check;
+    state.refreshOpenRooms = check;
     await mountShell(state);
-    act(() => jest.advanceTimersByTime(KICK_CHECK_PERIOD_MS));
+    act(() => jest.advanceTimersByTime(ROOM_CHECK_TICK_MS));
     expect(check).toHaveBeenCalledTimes(2);
+  });
+
+  it('names the room on screen, and does nothing while the app is in the background', async () => {
+    const state = signedInState();
+    state.rooms.set('r1', room('r1', { hostId: 'me', members: [member('me')] }));
+    const check = jest.fn(async (_focused: string | null) => [] as Room[]);
+    state.refreshOpenRooms = check;
+    const { navigation } = await mountShell(state);
+    expect(check).toHaveBeenLastCalledWith(null);
+
+    act(() => navigation.navigate('ManageRoom', { roomId: 'r1' }));
+    await act(async () => jest.advanceTimersByTime(ROOM_CHECK_TICK_MS));
+    expect(check).toHaveBeenLastCalledWith('r1');
+
+    const before = DeviceAppState.currentState;
+    try {
+      DeviceAppState.currentState = 'background';
+      await act(async () => jest.advanceTimersByTime(5 * ROOM_CHECK_TICK_MS));
+      expect(check).toHaveBeenCalledTimes(2);
+    } finally {
+      DeviceAppState.currentState = before;
+    }
+    await act(async () => jest.advanceTimersByTime(ROOM_CHECK_TICK_MS));
+    expect(check).toHaveBeenCalledTimes(3);
   });
 
   it('closes every pushed screen and dialog, selects home, dismisses the rooms and says so', async () => {
@@ -53,7 +78,7 @@ describe('removal check', () => {
     const kicked = room('r1', { name: '졸업 네트워킹', members: [member('host')], kickedUserIds: ['me'] });
     state.rooms.set(kicked.id, kicked);
     let answer = deferred<Room[]>();
-    state.checkForKickedRooms = jest.fn(() => answer.promise);
+    state.refreshOpenRooms = jest.fn(() => answer.promise);
     const { navigation } = await mountShell(state);
     await act(async () => answer.resolve([]));
 
@@ -66,7 +91,7 @@ describe('removal check', () => {
     });
 
     answer = deferred<Room[]>();
-    act(() => jest.advanceTimersByTime(KICK_CHECK_PERIOD_MS));
+    act(() => jest.advanceTimersByTime(ROOM_CHECK_TICK_MS));
     await act(async () => answer.resolve([kicked]));
 
     expect(navigation.getCurrentRoute()?.name).toBe('Home');
@@ -81,7 +106,7 @@ describe('removal check', () => {
 describe('bell and notifications', () => {
   function quietState(): AppState {
     const state = signedInState();
-    state.checkForKickedRooms = async () => [];
+    state.refreshOpenRooms = async () => [];
     return state;
   }
 

@@ -1,7 +1,7 @@
 import { type BottomTabNavigationOptions, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { type ComponentType, useEffect, useRef } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { AppState as DeviceAppState, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppState } from '../app_state';
@@ -59,24 +59,48 @@ export function RootShell() {
   );
 }
 
-export const KICK_CHECK_PERIOD_MS = 4000;
+/**
+ * How often the periodic check looks at what is due. Each room keeps its own period on top (see
+ * `roomsDue`); the finer tick lets a 30-second period be met on the second rather than rounded up.
+ */
+export const ROOM_CHECK_TICK_MS = 2000;
+
+/** Screens that show one room; the room on screen is kept the most current. */
+const _roomScreens: ReadonlySet<string> = new Set(['Room', 'ManageRoom', 'RoomContacts']);
+
+type _ShellNavigation = NativeStackScreenProps<RootStackParamList, 'Tabs'>['navigation'];
+
+function _focusedRoomId(navigation: _ShellNavigation): string | null {
+  const stack = navigation.getState();
+  const top = stack.routes[stack.index];
+  if (top === undefined || !_roomScreens.has(top.name)) return null;
+  const params = top.params as { roomId?: unknown } | undefined;
+  return typeof params?.roomId === 'string' ? params.roomId : null;
+}
+
+// A phone in the background or a hidden browser tab does no work at all.
+function _inForeground(): boolean {
+  const current = DeviceAppState.currentState;
+  return current !== 'background' && current !== 'inactive';
+}
 
 /**
- * Runs the removal check right away and then every period, never two at once. When the host has
- * removed the user from a room, every pushed screen closes and the home tab comes forward.
+ * The periodic check, right away and then every period, never two at once, and only while the app
+ * is in front: keeps the user's rooms current (each within its own budget) and, when the host has
+ * removed the user from a room, closes every pushed screen and brings the home tab forward.
  */
-function useKickCheck(navigation: NativeStackScreenProps<RootStackParamList, 'Tabs'>['navigation']) {
+function useRoomCheck(navigation: _ShellNavigation) {
   const app = useAppState();
   const checking = useRef(false);
 
   useEffect(() => {
     let shown = true;
     const check = async () => {
-      if (!shown || checking.current) return;
+      if (!shown || checking.current || !_inForeground()) return;
       checking.current = true;
       let removed: Room[];
       try {
-        removed = await app.checkForKickedRooms();
+        removed = await app.refreshOpenRooms(_focusedRoomId(navigation));
       } catch {
         // The next tick asks again.
         removed = [];
@@ -91,10 +115,15 @@ function useKickCheck(navigation: NativeStackScreenProps<RootStackParamList, 'Ta
       if (shown) showToast('호스트가 당신을 내보냈습니다.');
     };
     void check();
-    const timer = setInterval(() => void check(), KICK_CHECK_PERIOD_MS);
+    const timer = setInterval(() => void check(), ROOM_CHECK_TICK_MS);
+    // Back in front: catch up at once rather than at the next tick.
+    const foreground = DeviceAppState.addEventListener('change', (next) => {
+      if (next === 'active') void check();
+    });
     return () => {
       shown = false;
       clearInterval(timer);
+      foreground.remove();
     };
   }, [app, navigation]);
 }
@@ -126,7 +155,7 @@ const _tabs: readonly _TabSpec[] = [
 ];
 
 function ShellTabs({ navigation }: NativeStackScreenProps<RootStackParamList, 'Tabs'>) {
-  useKickCheck(navigation);
+  useRoomCheck(navigation);
   const insets = useSafeAreaInsets();
   const bar = components.tabBar;
   // Every tab is built at once and kept, so each keeps its scroll position and inputs.

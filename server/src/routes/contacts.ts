@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { badRequest, forbidden } from '../errors.ts';
 import { ContactEntry } from '../models.ts';
 import { pathId, readBody } from '../records.ts';
+import { checkContact } from '../validation.ts';
 import type { RouteContext } from './context.ts';
 
 export const contactRoutes: FastifyPluginAsync<RouteContext> = async (app, { storage }) => {
@@ -16,6 +17,7 @@ export const contactRoutes: FastifyPluginAsync<RouteContext> = async (app, { sto
         throw forbidden("contacts are saved only into the signed-in user's own book");
       const entry = readBody(ContactEntry.fromMap, request.body, 'contact entry');
       if (entry.id !== entryId) throw badRequest('the entry\'s "id" must be the one in the path');
+      checkContact(entry);
       await storage.contacts.save(request.uid, entry);
       return reply.code(204).send();
     },

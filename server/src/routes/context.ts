@@ -4,5 +4,9 @@ export interface RouteContext {
   storage: Storage;
   /** Join-code lookups a user may make in one minute. */
   codeLookupsPerMinute: number;
+  /** Profile saves refused for an identifier another account holds, per user and minute. */
+  clashesPerMinute: number;
   now: () => number;
+  /** Drops what is remembered of a user's tokens. */
+  forgetTokensOf: (uid: string) => void;
 }

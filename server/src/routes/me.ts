@@ -1,32 +1,14 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { badRequest, forbidden, HttpError } from '../errors.ts';
+import { forbidden, HttpError } from '../errors.ts';
 import { jsonArray, jsonObject, sendJsonText } from '../json_text.ts';
-import {
-  isCompletePhoneNumber,
-  isValidAppId,
-  isValidEmail,
-  isValidInstagramId,
-  UserProfile,
-} from '../models.ts';
+import { UserProfile } from '../models.ts';
 import { readBody } from '../records.ts';
+import { checkProfile } from '../validation.ts';
 import type { RouteContext } from './context.ts';
+import { roomSeenBy } from './rooms.ts';
 
-function checkIdentifiers(profile: UserProfile): void {
-  if (!isValidAppId(profile.appId)) {
-    throw badRequest(
-      '"appId" must be 4 to 20 characters: a lower-case letter, then lower-case letters, digits or "_"',
-    );
-  }
-  if (profile.phone !== '' && !isCompletePhoneNumber(profile.phone)) {
-    throw badRequest('"phone" must be empty or hold 11 digits, as in 010-1234-5678');
-  }
-  if (!isValidEmail(profile.email)) throw badRequest('"email" must be empty or an e-mail address');
-  if (!isValidInstagramId(profile.instagramId)) {
-    throw badRequest('"instagramId" must be empty or 1 to 30 lower-case letters, digits, "." or "_"');
-  }
-}
-
-export const meRoutes: FastifyPluginAsync<RouteContext> = async (app, { storage }) => {
+export const meRoutes: FastifyPluginAsync<RouteContext> = async (app, context) => {
+  const { storage } = context;
   app.get('/me', async (request, reply) => {
     const uid = request.uid;
     const me = await storage.profiles.own(uid);
@@ -46,7 +28,7 @@ export const meRoutes: FastifyPluginAsync<RouteContext> = async (app, { storage 
     return sendJsonText(
       reply,
       `{"me":${me},"users":${jsonObject(users.map((user) => [user.id, user.public_data]))},"rooms":${jsonObject(
-        rooms.map((room) => [room.id, JSON.stringify(room.toMap())]),
+        rooms.map((room) => [room.id, JSON.stringify(roomSeenBy(room, uid))]),
       )},"contacts":${jsonArray(contacts.map((contact) => contact.data))}}`,
     );
   });
@@ -54,10 +36,20 @@ export const meRoutes: FastifyPluginAsync<RouteContext> = async (app, { storage 
   app.put('/me', async (request, reply) => {
     const profile = readBody(UserProfile.fromMap, request.body, 'profile');
     if (profile.id !== request.uid) throw forbidden('"id" must be the signed-in user\'s id');
-    checkIdentifiers(profile);
+    checkProfile(profile);
+    // Each clash tells whether someone holds a phone number or e-mail address, so they are limited
+    // like code lookups: past the limit every save waits for the next minute, clashing or not.
+    const now = context.now();
+    const minute = Math.floor(now / 60_000);
+    if ((await storage.identifierClashes.count(request.uid, minute)) >= context.clashesPerMinute) {
+      reply.header('retry-after', String(Math.ceil((60_000 - (now % 60_000)) / 1000)));
+      throw new HttpError(429, 'too many identifiers already in use were tried; try again in a minute');
+    }
     const clash = await storage.profiles.save(profile);
-    if (clash !== null)
+    if (clash !== null) {
+      await storage.identifierClashes.record(request.uid, minute);
       throw new HttpError(409, `"${clash}" is already used by another account`, { field: clash });
+    }
     return reply.code(204).send();
   });
 };

@@ -1,21 +1,67 @@
+import { createHash } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
 import { badRequest, forbidden, HttpError } from '../errors.ts';
-import { Room } from '../models.ts';
+import { type JsonMap, Room } from '../models.ts';
+import { sendJsonText } from '../json_text.ts';
+import type { Position } from '../storage/rooms.ts';
 import { pathId, readBody } from '../records.ts';
-import { roomAfterWrite } from '../room_writes.ts';
+import { roomAfterAcknowledgedKick, roomAfterWrite } from '../room_writes.ts';
+import { checkRoom, checkStoredRoom, invalid } from '../validation.ts';
 import type { RouteContext } from './context.ts';
 
 type RoomParams = { Params: { roomId: string } };
+
+/** Names one version of a room's answer, so that a client holding it can be told "unchanged". */
+function entityTag(json: string): string {
+  return `"${createHash('sha256').update(json).digest('base64url').slice(0, 27)}"`;
+}
+
+/** Whether an If-None-Match header names `tag` (weak or strong, or "*"). */
+function matches(ifNoneMatch: string | undefined, tag: string): boolean {
+  if (ifNoneMatch === undefined) return false;
+  return ifNoneMatch.split(',').some((candidate) => {
+    const trimmed = candidate.trim();
+    return trimmed === '*' || trimmed.replace(/^W\//, '') === tag;
+  });
+}
 
 function visibleTo(room: Room, userId: string): boolean {
   return room.hostId === userId || room.isMember(userId) || room.kickedUserIds.includes(userId);
 }
 
+/**
+ * The room as `userId` may see it. Someone removed from it is shown it only to learn that, and gets
+ * no password to walk back in with; joining again starts from the code lookup, as for anyone.
+ */
+export function roomSeenBy(room: Room, userId: string): JsonMap {
+  const map = room.toMap();
+  if (room.hostId !== userId && !room.isMember(userId)) map.password = '';
+  return map;
+}
+
+const coordinate = /^-?[0-9]{1,3}(\.[0-9]{1,15})?$/;
+
+/** "<lat>,<lng>" in degrees; a 400 for anything else. */
+function nearPoint(value: unknown): Position | undefined {
+  if (value === undefined) return undefined;
+  const parts = typeof value === 'string' ? value.split(',') : [];
+  const [lat, lng] = parts.map(Number);
+  if (
+    parts.length !== 2 ||
+    !parts.every((part) => coordinate.test(part)) ||
+    Math.abs(lat) > 90 ||
+    Math.abs(lng) > 180
+  ) {
+    throw invalid('near', '"near" must be "<latitude>,<longitude>" in degrees');
+  }
+  return { lat, lng };
+}
+
 export const roomRoutes: FastifyPluginAsync<RouteContext> = async (app, context) => {
   const { storage } = context;
 
-  app.get('/rooms/open-location', async () =>
-    (await storage.rooms.openLocation()).map((room) => room.toMap()),
+  app.get<{ Querystring: { near?: unknown } }>('/rooms/open-location', async (request) =>
+    (await storage.rooms.openLocation(nearPoint(request.query.near))).map((room) => room.toMap()),
   );
 
   app.get<{ Params: { code: string } }>('/rooms/by-code/:code', async (request, reply) => {
@@ -36,15 +82,31 @@ export const roomRoutes: FastifyPluginAsync<RouteContext> = async (app, context)
   app.get<RoomParams>('/rooms/:roomId', async (request, reply) => {
     const room = await storage.rooms.get(pathId(request.params.roomId, 'a room id'));
     if (room === undefined || !visibleTo(room, request.uid)) return reply.code(204).send();
-    return room.toMap();
+    // Rooms are read every few seconds while they are open on a phone; most answers are unchanged.
+    const json = JSON.stringify(roomSeenBy(room, request.uid));
+    const tag = entityTag(json);
+    reply.header('etag', tag).header('cache-control', 'private, no-cache');
+    if (matches(request.headers['if-none-match'], tag)) return reply.code(304).send();
+    return sendJsonText(reply, json);
   });
 
   app.put<RoomParams>('/rooms/:roomId', async (request, reply) => {
     const roomId = pathId(request.params.roomId, 'a room id');
     const body = readBody(Room.fromMap, request.body, 'room');
     if (body.id !== roomId) throw badRequest('the room\'s "id" must be the one in the path');
-    await storage.rooms.change(roomId, (stored) => roomAfterWrite(stored, body, request.uid));
-    return reply.code(204).send();
+    checkRoom(body, request.uid);
+    const room = await storage.rooms.change(roomId, (stored) => {
+      const next = roomAfterWrite(stored, body, request.uid);
+      if (next !== null) checkStoredRoom(next.room, stored?.room);
+      return next;
+    });
+    // Asked for (RFC 7240), the room as it now stands, so that the writer's copy catches up with what
+    // others changed meanwhile and its next write is merged from there.
+    const wanted = /\breturn=representation\b/.test(String(request.headers.prefer ?? ''));
+    if (!wanted || room === undefined || (!room.isMember(request.uid) && room.hostId !== request.uid)) {
+      return reply.code(204).send();
+    }
+    return reply.header('preference-applied', 'return=representation').send(roomSeenBy(room, request.uid));
   });
 
   app.delete<RoomParams>('/rooms/:roomId', async (request, reply) => {
@@ -61,13 +123,10 @@ export const roomRoutes: FastifyPluginAsync<RouteContext> = async (app, context)
       const userId = pathId(request.params.userId, 'a user id');
       await storage.rooms.change(roomId, (stored) => {
         if (stored === undefined) return null;
-        if (request.uid !== userId && request.uid !== stored.hostId) {
+        if (request.uid !== userId && request.uid !== stored.room.hostId) {
           throw forbidden('only the removed user or the host may clear a removal');
         }
-        if (!stored.kickedUserIds.includes(userId)) return null;
-        const next = Room.fromMap(stored.toMap());
-        next.kickedUserIds = next.kickedUserIds.filter((kickedId) => kickedId !== userId);
-        return next;
+        return roomAfterAcknowledgedKick(stored, userId);
       });
       return reply.code(204).send();
     },

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import { Room } from '../models.ts';
+import { readHistory } from '../room_writes.ts';
 import type { Engine } from './database.ts';
 import type { Schema } from './schema.ts';
 
@@ -24,7 +25,7 @@ export class AccountStore {
       // Locked like any other room write, so that a join arriving meanwhile is not lost.
       const linked = trx
         .selectFrom('rooms')
-        .select(['id', 'data'])
+        .select(['id', 'data', 'history'])
         .where('id', 'in', trx.selectFrom('room_users').select('room_id').where('user_id', '=', userId))
         .orderBy('seq');
       const rooms = await (this.engine === 'postgres' ? linked.forUpdate() : linked).execute();
@@ -32,9 +33,15 @@ export class AccountStore {
         const room = Room.fromMap(JSON.parse(row.data));
         room.members = room.members.filter((member) => member.userId !== userId);
         room.kickedUserIds = room.kickedUserIds.filter((kickedId) => kickedId !== userId);
+        // A new revision, so that copies read before the erasure merge against it like any change;
+        // the history forgets the person's joins and removals with them.
+        room.revision += 1;
+        const history = readHistory(row.history);
+        delete history.joins[userId];
+        delete history.kicks[userId];
         await trx
           .updateTable('rooms')
-          .set({ data: JSON.stringify(room.toMap()) })
+          .set({ data: JSON.stringify(room.toMap()), history: JSON.stringify(history) })
           .where('id', '=', row.id)
           .execute();
       }
@@ -42,6 +49,7 @@ export class AccountStore {
 
       await trx.deleteFrom('contacts').where('owner_id', '=', userId).execute();
       await trx.deleteFrom('code_lookups').where('user_id', '=', userId).execute();
+      await trx.deleteFrom('identifier_clashes').where('user_id', '=', userId).execute();
       await trx.deleteFrom('profiles').where('id', '=', userId).execute();
     });
   }

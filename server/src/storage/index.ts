@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import { AccountStore } from './accounts.ts';
-import { CodeLookupStore } from './code_lookups.ts';
+import { MinuteCounter } from './code_lookups.ts';
 import { ContactStore } from './contacts.ts';
 import { openDatabase } from './database.ts';
 import { ProfileStore } from './profiles.ts';
@@ -10,7 +10,8 @@ export interface Storage {
   profiles: ProfileStore;
   rooms: RoomStore;
   contacts: ContactStore;
-  codeLookups: CodeLookupStore;
+  codeLookups: MinuteCounter;
+  identifierClashes: MinuteCounter;
   accounts: AccountStore;
   ping(): Promise<void>;
   close(): Promise<void>;
@@ -25,7 +26,8 @@ export async function openStorage(
     profiles: new ProfileStore(db),
     rooms: new RoomStore(db, engine),
     contacts: new ContactStore(db),
-    codeLookups: new CodeLookupStore(db),
+    codeLookups: new MinuteCounter(db, 'code_lookups'),
+    identifierClashes: new MinuteCounter(db, 'identifier_clashes'),
     accounts: new AccountStore(db, engine),
     ping: async () => {
       await sql`select 1`.execute(db);

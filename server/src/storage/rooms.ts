@@ -1,9 +1,31 @@
 import type { Kysely, Transaction } from 'kysely';
+import { ROOM_LIMITS } from '../../../app/src/limits.ts';
+import { HttpError } from '../errors.ts';
 import { Room } from '../models.ts';
+import { readHistory, type StoredRoom } from '../room_writes.ts';
 import { type Engine, uniqueViolation } from './database.ts';
 import type { RoomUsersTable, Schema } from './schema.ts';
 
 const linkBatchSize = 1000;
+
+export interface Position {
+  lat: number;
+  lng: number;
+}
+
+// The app measures on this sphere and rounds to whole metres, so a room a fraction of a metre beyond
+// its radius still counts there; the slack keeps such rooms in.
+const earthRadiusM = 6_378_137;
+const metresPerDegree = (Math.PI * earthRadiusM) / 180;
+const nearbySlackM = 1;
+
+function distanceM(from: Position, to: Position): number {
+  const radians = (degrees: number) => (degrees * Math.PI) / 180;
+  const a =
+    Math.sin(radians(to.lat - from.lat) / 2) ** 2 +
+    Math.sin(radians(to.lng - from.lng) / 2) ** 2 * Math.cos(radians(from.lat)) * Math.cos(radians(to.lat));
+  return 2 * earthRadiusM * Math.asin(Math.sqrt(Math.min(1, a)));
+}
 
 function readRoom(data: string): Room {
   return Room.fromMap(JSON.parse(data));
@@ -49,33 +71,58 @@ export class RoomStore {
     return row && readRoom(row.data);
   }
 
-  async openLocation(): Promise<Room[]> {
-    const rows = await this.db
+  /** Open rooms that offer location entry; with `near`, only those whose circle could hold that point. */
+  async openLocation(near?: Position): Promise<Room[]> {
+    let query = this.db
       .selectFrom('rooms')
-      .select('data')
+      .select(['data', 'lat', 'lng', 'radius_m'])
       .where('offers_location', '=', 1)
-      .where('ended', '=', 0)
-      .orderBy('seq')
-      .execute();
-    return rows.map((row) => readRoom(row.data));
+      .where('ended', '=', 0);
+    if (near !== undefined) {
+      // No room reaches further than the largest radius; the index narrows to that band of latitude.
+      const band = (ROOM_LIMITS.radiusM + nearbySlackM) / metresPerDegree;
+      query = query.where('lat', '>=', near.lat - band).where('lat', '<=', near.lat + band);
+    }
+    const rows = await query.orderBy('seq').execute();
+    return rows
+      .filter(
+        (row) =>
+          near === undefined ||
+          (row.lat !== null &&
+            row.lng !== null &&
+            row.radius_m !== null &&
+            distanceM(near, { lat: row.lat, lng: row.lng }) <= row.radius_m + nearbySlackM),
+      )
+      .map((row) => readRoom(row.data));
   }
 
   /**
    * Reads the stored room under a lock, lets `decide` derive the room to store from it (null: store
    * nothing; throwing aborts), and writes the result before anyone else may read the room to change it.
+   * Answers the room as stored afterwards, if there is one.
    */
-  async change(id: string, decide: (stored: Room | undefined) => Room | null): Promise<void> {
+  async change(
+    id: string,
+    decide: (stored: StoredRoom | undefined) => StoredRoom | null,
+  ): Promise<Room | undefined> {
     for (let attempt = 1; ; attempt++) {
       try {
-        await this.db.transaction().execute(async (trx) => {
+        return await this.db.transaction().execute(async (trx) => {
           const stored = await this.lock(trx, id);
           const next = decide(stored);
-          if (next !== null) await this.write(trx, next, stored === undefined);
+          if (next === null) return stored?.room;
+          await this.write(trx, next, stored === undefined);
+          return next.room;
         });
-        return;
       } catch (error) {
+        const violated = uniqueViolation(error);
+        if (violated?.includes('join_code') === true) {
+          throw new HttpError(409, 'another room that has not ended uses this join code', {
+            field: 'joinCode',
+          });
+        }
         // Two first writes of one room raced past the lock; the loser decides again on the winner's copy.
-        if (attempt < 3 && uniqueViolation(error) !== null) continue;
+        if (attempt < 3 && violated !== null) continue;
         throw error;
       }
     }
@@ -86,26 +133,35 @@ export class RoomStore {
     await this.db.transaction().execute(async (trx) => {
       const stored = await this.lock(trx, id);
       if (stored === undefined) return;
-      authorize(stored);
+      authorize(stored.room);
       await trx.deleteFrom('room_users').where('room_id', '=', id).execute();
       await trx.deleteFrom('rooms').where('id', '=', id).execute();
     });
   }
 
-  private async lock(trx: Transaction<Schema>, id: string): Promise<Room | undefined> {
-    const query = trx.selectFrom('rooms').select('data').where('id', '=', id);
+  private async lock(trx: Transaction<Schema>, id: string): Promise<StoredRoom | undefined> {
+    const query = trx.selectFrom('rooms').select(['data', 'history']).where('id', '=', id);
     // SQLite has no row locks and needs none: its one connection runs transactions one at a time.
     const row = await (this.engine === 'postgres' ? query.forUpdate() : query).executeTakeFirst();
-    return row && readRoom(row.data);
+    return row && { room: readRoom(row.data), history: readHistory(row.history) };
   }
 
-  private async write(trx: Transaction<Schema>, room: Room, isNew: boolean): Promise<void> {
+  private async write(
+    trx: Transaction<Schema>,
+    { room, history }: StoredRoom,
+    isNew: boolean,
+  ): Promise<void> {
+    const placed = room.lat !== null && room.lng !== null;
     const columns = {
       host_id: room.hostId,
       join_code: room.joinCode,
       offers_location: room.entryMode === 'location' ? 1 : 0,
       ended: room.ended ? 1 : 0,
       data: JSON.stringify(room.toMap()),
+      history: JSON.stringify(history),
+      lat: placed ? room.lat : null,
+      lng: placed ? room.lng : null,
+      radius_m: placed ? room.radiusM : null,
     };
     if (isNew) {
       await trx

@@ -24,6 +24,12 @@ export interface RoomsTable {
   offers_location: number;
   ended: number;
   data: string;
+  /** JSON of the `RoomHistory` that write merging needs; never sent to clients. */
+  history: Generated<string>;
+  // The position, for finding the rooms near a point; null without one.
+  lat: number | null;
+  lng: number | null;
+  radius_m: number | null;
 }
 
 export type RoomRelation = 'member' | 'kicked';
@@ -56,4 +62,5 @@ export interface Schema {
   room_users: RoomUsersTable;
   contacts: ContactsTable;
   code_lookups: CodeLookupsTable;
+  identifier_clashes: CodeLookupsTable;
 }

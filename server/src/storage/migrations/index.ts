@@ -1,9 +1,11 @@
 import type { Migration, MigrationProvider } from 'kysely';
 import * as initial from './20261219T120000_initial.ts';
+import * as roomGuards from './20261220T120000_room_guards.ts';
 
 // Listed by hand rather than read from the folder, so that they travel with the code in any bundle.
 const migrations: Record<string, Migration> = {
   '20261219T120000_initial': initial,
+  '20261220T120000_room_guards': roomGuards,
 };
 
 export const migrationProvider: MigrationProvider = {
