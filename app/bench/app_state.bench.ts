@@ -2,6 +2,7 @@
 // `npm run bench -w app`. Importing the state here also proves it needs no React Native.
 import { performance } from 'node:perf_hooks';
 
+import { reportFigure } from '../../scripts/lib/bench-figures.mjs';
 import { AppState } from '../src/app_state/app_state';
 import { contact, FakeBackend, FakeLocation, profile } from '../src/app_state/test_support';
 import { ContactEntry, ManualInfo, UserProfile } from '../src/models';
@@ -141,12 +142,26 @@ async function main(): Promise<void> {
   line(`contacts tab search, plain query, further keystrokes`, tabPlain);
   line(`contacts tab search, consonant query, first keystroke after a change`, tabConsonantAfterChange);
   line(`contacts tab search, consonant query, further keystrokes`, tabConsonant);
+  reportFigure({
+    figure: `contact search per keystroke, ${book.length} contacts (worst)`,
+    value: `${worst.toFixed(2)} ms`,
+    anchor: `${FRAME_MS} ms frame`,
+    target: `≤ ${KEYSTROKE_BUDGET_MS} ms`,
+    ok,
+  });
   const tabWorst = Math.max(tabPlainAfterChange, tabPlain, tabConsonantAfterChange, tabConsonant);
   const tabOk = tabWorst <= TAB_SEARCH_BUDGET_MS;
   console.log(
     `contacts tab filter per keystroke: ${tabOk ? 'OK' : 'TOO SLOW'} (worst ${tabWorst.toFixed(2)} ms ` +
       `beside a ${FRAME_MS} ms frame, budget ${TAB_SEARCH_BUDGET_MS} ms)`,
   );
+  reportFigure({
+    figure: `contacts tab filter per keystroke, ${book.length} contacts (worst)`,
+    value: `${tabWorst.toFixed(2)} ms`,
+    anchor: `${FRAME_MS} ms frame`,
+    target: `≤ ${TAB_SEARCH_BUDGET_MS} ms`,
+    ok: tabOk,
+  });
   if (!ok || !tabOk) process.exitCode = 1;
 }
 

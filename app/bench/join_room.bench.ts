@@ -1,5 +1,6 @@
 // Measures joining a large room under plain Node (`npm run bench -w app`) and checks that the join
 // reads the room once, then writes each new or changed contact once and the room once, and nothing else.
+import { reportFigure } from '../../scripts/lib/bench-figures.mjs';
 import { performance } from 'node:perf_hooks';
 
 import { AppState } from '../src/app_state/app_state';
@@ -81,6 +82,12 @@ async function main(): Promise<void> {
   console.log(
     `join writes: ${ok ? 'OK' : 'WRONG'} (expected one re-read, saveContact ${expectedContactWrites}, saveRoom 1, nothing else)`,
   );
+  reportFigure({
+    figure: `joinRoom into ${MEMBERS} members (median)`,
+    value: `${median(samples).toFixed(2)} ms, ${calls.length} backend calls`,
+    target: `${expectedContactWrites + 1} backend calls`,
+    ok,
+  });
   if (!ok) process.exitCode = 1;
 }
 

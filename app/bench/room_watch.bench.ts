@@ -1,6 +1,7 @@
 // The periodic check's cost to the service (`npm run bench -w app`): one signed-in user with five
 // rooms, one of them on screen, over simulated time. Counts every request the check sends and fails
 // when the rate exceeds the budget: the room on screen every 4 seconds, the others every 30.
+import { reportFigure } from '../../scripts/lib/bench-figures.mjs';
 import { AppState } from '../src/app_state/app_state';
 import { FOCUSED_ROOM_PERIOD_MS, OTHER_ROOM_PERIOD_MS } from '../src/app_state/room_watch';
 import { contact, FakeBackend, FakeLocation, member, profile, room } from '../src/app_state/test_support';
@@ -79,6 +80,12 @@ async function main(): Promise<void> {
   const saved = arrivals.size === 0;
   const ok = reads <= allowedReads && saved && slowestSaveMs <= OTHER_ROOM_PERIOD_MS;
   console.log(`background check: ${ok ? 'OK' : 'WRONG'} (within budget, ${newcomers} newcomers saved)`);
+  reportFigure({
+    figure: 'room reads per second, 5 rooms, 1 on screen',
+    value: rate.toFixed(3),
+    target: `≤ ${budget.toFixed(3)}`,
+    ok,
+  });
   if (!ok) process.exitCode = 1;
 }
 

@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { ContactEntry, ManualInfo } from '../../app/src/models';
+import { reportFigure } from '../../scripts/lib/bench-figures.mjs';
 import { emulatorAppSettings } from '../../scripts/lib/live-settings.mjs';
 import { freePort } from '../../scripts/lib/ports.mjs';
 import { startRestService } from '../../scripts/lib/rest-service.mjs';
@@ -147,6 +148,11 @@ async function main(): Promise<void> {
         96,
       )} ${median.toFixed(1)} ms  (frame ${FRAME_MS} ms)`,
     );
+    reportFigure({
+      figure: `contacts tab, ${CONTACTS} contacts: typed character to painted result`,
+      value: `${median.toFixed(1)} ms`,
+      anchor: `${FRAME_MS} ms frame`,
+    });
   } finally {
     await browser.close();
     await app.close();

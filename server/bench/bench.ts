@@ -13,6 +13,7 @@ import { join } from 'node:path';
 import autocannon, { type Result } from 'autocannon';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { startAuthEmulator } from '../scripts/auth_emulator.ts';
+import { reportFigure } from '../../scripts/lib/bench-figures.mjs';
 import { buildApp } from '../src/app.ts';
 import { firebaseTokenVerifier } from '../src/auth.ts';
 import { unauthorized } from '../src/errors.ts';
@@ -151,7 +152,8 @@ async function withRealTokens(): Promise<Array<[string, Result]>> {
 }
 
 const bare = Fastify();
-bare.get('/bare', async () => ({ ok: true }));
+let meText = '';
+bare.get('/bare', async (_request, reply) => reply.type('application/json; charset=utf-8').send(meText));
 bare.put('/bare/:id', async (_request, reply) => reply.code(204).send());
 
 const app = await buildApp({
@@ -165,7 +167,8 @@ try {
   console.log(`seeding ${databaseUrl} …`);
   await seed(app);
   const [bareUrl, appUrl] = [await bare.listen({ port: 0 }), await app.listen({ port: 0 })];
-  const meSize = (await app.inject({ method: 'GET', url: '/me', headers: auth('me') })).body.length;
+  meText = (await app.inject({ method: 'GET', url: '/me', headers: auth('me') })).body;
+  const meSize = Buffer.byteLength(meText);
   const roomRead = await app.inject({ method: 'GET', url: '/rooms/r1', headers: auth('me') });
   const roomTag = String(roomRead.headers.etag);
 
@@ -183,7 +186,7 @@ try {
     },
   });
   const rows: Array<[string, Result]> = [
-    ['bare GET', await measure('bare GET', { url: `${bareUrl}/bare` })],
+    ['bare GET, same bytes', await measure('bare GET', { url: `${bareUrl}/bare` })],
     [
       `GET /me (${Math.round(meSize / 1024)} KiB)`,
       await measure('GET /me', { url: `${appUrl}/me`, headers: auth('me') }),
@@ -220,6 +223,20 @@ try {
       `${label.padEnd(24)}${result.requests.average.toFixed(0).padStart(10)}${String(result.latency.p50).padStart(9)}${String(result.latency.p99).padStart(9)}  ${ratio}`,
     );
   }
+  const share = (index: number) => rows[index][1].requests.average / rows[index - 1][1].requests.average;
+  const perSecond = (index: number) => `${rows[index][1].requests.average.toFixed(0)} req/s`;
+  reportFigure({
+    figure: rows[1][0],
+    value: `${perSecond(1)} = ${share(1).toFixed(2)}×`,
+    anchor: `${perSecond(0)} (bare route, same bytes)`,
+    target: '≥ 0.5×',
+    ok: share(1) >= 0.5,
+  });
+  reportFigure({
+    figure: 'PUT /contacts',
+    value: `${perSecond(3)} = ${share(3).toFixed(2)}×`,
+    anchor: `${perSecond(2)} (bare route)`,
+  });
 } finally {
   await Promise.all([app.close(), bare.close()]);
   rmSync(dir, { recursive: true, force: true });

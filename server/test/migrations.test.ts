@@ -17,6 +17,7 @@ import {
   joined,
   memberOf,
   onPostgres,
+  profileOf,
   projectId,
   roomOf,
   type Service,
@@ -135,6 +136,11 @@ describe('rooms stored before this release', () => {
       assert.equal(taken.body.joinCode, '');
       const near = await client(service, guest).get('/rooms/open-location?near=37.5,127');
       assert.ok(near.body.some((room: { id: string }) => room.id === original.id));
+      // The load bundle hands rooms out as stored; stored ones now read exactly as the service writes.
+      assert.equal((await client(service, host).put('/me', profileOf(host))).status, 204);
+      const bundled = (await client(service, host).get('/me')).body.rooms;
+      for (const room of [original, ended])
+        assert.equal(JSON.stringify(bundled[room.id]), JSON.stringify(room.toMap()));
 
       // A joiner and the host write with copies read before this release, then with current ones.
       assert.equal(

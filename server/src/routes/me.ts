@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { forbidden, HttpError } from '../errors.ts';
 import { jsonArray, jsonObject, sendJsonText } from '../json_text.ts';
-import { UserProfile } from '../models.ts';
+import { Room, UserProfile } from '../models.ts';
 import { readBody } from '../records.ts';
 import { checkProfile } from '../validation.ts';
 import type { RouteContext } from './context.ts';
@@ -13,23 +13,19 @@ export const meRoutes: FastifyPluginAsync<RouteContext> = async (app, context) =
     const uid = request.uid;
     const me = await storage.profiles.own(uid);
     if (me === undefined) return { me: null };
-    const rooms = await storage.rooms.forUser(uid);
-    const contacts = await storage.contacts.list(uid);
-
-    const related = new Set<string>();
-    for (const room of rooms) {
-      related.add(room.hostId);
-      for (const member of room.members) related.add(member.userId);
-    }
-    for (const contact of contacts) if (contact.user_id !== null) related.add(contact.user_id);
-    related.delete(uid);
-    const users = await storage.profiles.getMany([...related]);
-
+    const [rooms, contacts, users] = await Promise.all([
+      storage.rooms.forUser(uid),
+      storage.contacts.list(uid),
+      storage.profiles.relatedPublicViews(uid),
+    ]);
+    // Rooms are stored as they are sent; only one the user was removed from is read, to blank it.
+    const roomText = (room: { data: string; inside: boolean }) =>
+      room.inside ? room.data : JSON.stringify(roomSeenBy(Room.fromMap(JSON.parse(room.data)), uid));
     return sendJsonText(
       reply,
       `{"me":${me},"users":${jsonObject(users.map((user) => [user.id, user.public_data]))},"rooms":${jsonObject(
-        rooms.map((room) => [room.id, JSON.stringify(roomSeenBy(room, uid))]),
-      )},"contacts":${jsonArray(contacts.map((contact) => contact.data))}}`,
+        rooms.map((room) => [room.id, roomText(room)]),
+      )},"contacts":${jsonArray(contacts)}}`,
     );
   });
 

@@ -7,13 +7,15 @@ export class ContactStore {
   constructor(private readonly db: Kysely<Schema>) {}
 
   /** The owner's entries as JSON text, in the order each was first stored. */
-  async list(ownerId: string): Promise<Array<{ user_id: string | null; data: string }>> {
-    return this.db
+  /** The owner's entries as JSON text, in the order they were first saved. */
+  async list(ownerId: string): Promise<string[]> {
+    const rows = await this.db
       .selectFrom('contacts')
-      .select(['user_id', 'data'])
+      .select('data')
       .where('owner_id', '=', ownerId)
       .orderBy('seq')
       .execute();
+    return rows.map((row) => row.data);
   }
 
   async save(ownerId: string, entry: ContactEntry): Promise<void> {

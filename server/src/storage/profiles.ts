@@ -69,6 +69,56 @@ export class ProfileStore {
     return found;
   }
 
+  /**
+   * What other users may see of everyone related to the user: the hosts and members of the rooms
+   * the user hosts, belongs to or was removed from, and the app users among the user's contacts.
+   * Sorted by id; the user's own profile is not among them.
+   */
+  async relatedPublicViews(userId: string): Promise<Array<{ id: string; public_data: string }>> {
+    const rows = await this.db
+      .selectFrom('profiles')
+      .select(['id', 'public_data'])
+      .where('id', '<>', userId)
+      .where((eb) => {
+        const rooms = eb
+          .selectFrom('rooms')
+          .select('rooms.id')
+          .where((room) =>
+            room.or([
+              room('rooms.host_id', '=', userId),
+              room(
+                'rooms.id',
+                'in',
+                room
+                  .selectFrom('room_users')
+                  .select('room_users.room_id')
+                  .where('room_users.user_id', '=', userId),
+              ),
+            ]),
+          );
+        return eb.or([
+          eb('id', 'in', eb.selectFrom('rooms').select('rooms.host_id').where('rooms.id', 'in', rooms)),
+          eb(
+            'id',
+            'in',
+            eb
+              .selectFrom('room_users')
+              .select('room_users.user_id')
+              .where('room_users.relation', '=', 'member')
+              .where('room_users.room_id', 'in', rooms),
+          ),
+          eb(
+            'id',
+            'in',
+            eb.selectFrom('contacts').select('contacts.user_id').where('contacts.owner_id', '=', userId),
+          ),
+        ]);
+      })
+      .execute();
+    // Sorted here rather than by the database, whose text order follows its locale.
+    return rows.sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+  }
+
   async findByAppId(appId: string): Promise<StoredProfile | undefined> {
     return this.db
       .selectFrom('profiles')

@@ -43,11 +43,30 @@ export class RoomStore {
     return row && readRoom(row.data);
   }
 
-  /** Rooms the user hosts, belongs to or was removed from, oldest first. */
-  async forUser(userId: string): Promise<Room[]> {
+  /**
+   * Rooms the user hosts, belongs to or was removed from, oldest first, as stored: `data` is the room's
+   * JSON as the service writes it, and `inside` tells whether the user hosts or belongs to the room.
+   */
+  async forUser(userId: string): Promise<Array<{ id: string; data: string; inside: boolean }>> {
     const rows = await this.db
       .selectFrom('rooms')
-      .select('data')
+      .select((eb) => [
+        'id',
+        'data',
+        eb
+          .or([
+            eb('host_id', '=', userId),
+            eb.exists(
+              eb
+                .selectFrom('room_users')
+                .select('room_users.room_id')
+                .whereRef('room_users.room_id', '=', 'rooms.id')
+                .where('room_users.user_id', '=', userId)
+                .where('room_users.relation', '=', 'member'),
+            ),
+          ])
+          .as('inside'),
+      ])
       .where((eb) =>
         eb.or([
           eb('host_id', '=', userId),
@@ -56,7 +75,8 @@ export class RoomStore {
       )
       .orderBy('seq')
       .execute();
-    return rows.map((row) => readRoom(row.data));
+    // SQLite answers the test with 0 or 1, PostgreSQL with a boolean.
+    return rows.map((row) => ({ id: row.id, data: row.data, inside: Number(row.inside) === 1 }));
   }
 
   /** Codes are drawn on the devices and may repeat; a room still open and the newest one win. */
@@ -152,6 +172,7 @@ export class RoomStore {
     isNew: boolean,
   ): Promise<void> {
     const placed = room.lat !== null && room.lng !== null;
+    // `data` is handed out as it is stored, so it is always the room's full outgoing form.
     const columns = {
       host_id: room.hostId,
       join_code: room.joinCode,
