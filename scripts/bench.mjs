@@ -9,11 +9,15 @@ import { ensureBrowser } from './lib/ensure-browser.mjs';
 import { ensureDeps } from './lib/ensure-deps.mjs';
 import { repoRoot } from './lib/paths.mjs';
 
+// One at a time, each to its end: a benchmark that misses its target still lets the others run.
+const app = join(repoRoot, 'app');
 const benches = [
-  ['app state', 'npm', ['run', 'bench', '-w', 'app']],
-  ['service', 'npm', ['run', 'bench', '-w', 'server']],
-  ['contacts tab typing', 'node', ['--import', 'tsx', 'e2e/bench/contacts_typing.bench.ts']],
-  ['web weight and first screen', 'node', ['--import', 'tsx', 'e2e/bench/web_weight.bench.ts']],
+  ['app state', 'npx', ['tsx', 'bench/app_state.bench.ts'], app],
+  ['joining a room', 'npx', ['tsx', 'bench/join_room.bench.ts'], app],
+  ['watching rooms', 'npx', ['tsx', 'bench/room_watch.bench.ts'], app],
+  ['service', 'npm', ['run', 'bench', '-w', 'server'], repoRoot],
+  ['contacts tab typing', 'node', ['--import', 'tsx', 'e2e/bench/contacts_typing.bench.ts'], repoRoot],
+  ['web weight and first screen', 'node', ['--import', 'tsx', 'e2e/bench/web_weight.bench.ts'], repoRoot],
 ];
 
 ensureDeps();
@@ -21,10 +25,10 @@ ensureBrowser();
 const work = mkdtempSync(join(tmpdir(), 'kovali-bench-figures-'));
 const figures = join(work, 'figures.jsonl');
 const failed = [];
-for (const [title, command, args] of benches) {
+for (const [title, command, args, cwd] of benches) {
   console.log(`\n▶ ${title}`);
   const result = spawnSync(command, args, {
-    cwd: repoRoot,
+    cwd,
     stdio: 'inherit',
     env: { ...process.env, KOVALI_BENCH_FIGURES: figures },
   });
@@ -59,6 +63,6 @@ console.log(`\n${format(columns.map(([title]) => title))}`);
 console.log(format(widths.map((width) => '─'.repeat(width))));
 for (const row of rows) console.log(format(columns.map(([, cell]) => cell(row))));
 if (failed.length > 0) {
-  console.error(`\n✖ did not finish: ${failed.join(', ')}`);
+  console.error(`\n✖ ended in failure (a missed target or an error): ${failed.join(', ')}`);
   process.exitCode = 1;
 }

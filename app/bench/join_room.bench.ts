@@ -85,7 +85,7 @@ async function main(): Promise<void> {
   reportFigure({
     figure: `joinRoom into ${MEMBERS} members (median)`,
     value: `${median(samples).toFixed(2)} ms, ${calls.length} backend calls`,
-    target: `${expectedContactWrites + 1} backend calls`,
+    target: `${expectedContactWrites + 2} backend calls (one re-read, one room write)`,
     ok,
   });
   if (!ok) process.exitCode = 1;
