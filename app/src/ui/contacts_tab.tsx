@@ -14,9 +14,8 @@ const CATEGORY_PREFIX = 'cat:';
 
 /** Where the two met, as every contact screen names it. */
 export function placeOf(entry: ContactEntry): string {
-  if (entry.roomNameLabel !== '') return entry.roomNameLabel;
-  if (entry.where !== '') return entry.where;
-  return '직접 추가';
+  // The label already falls back to where the two met when no room is named.
+  return entry.roomNameLabel !== '' ? entry.roomNameLabel : '직접 추가';
 }
 
 /**

@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { type AppState, useAppState } from '../app_state';
 import type { ContactEntry } from '../models';
 import { palette, textStyles } from '../theme';
+import { contactActions } from './contact_detail_screen';
 import { contactsLeaveAsFile, saveAllToDeviceContacts } from './launchers';
 import type { RootStackParamList } from './navigation';
 import { useShown } from './use_shown';
@@ -24,8 +25,7 @@ import {
 type _Props = NativeStackScreenProps<RootStackParamList, 'ExportPick'>;
 
 export function isExportable(app: AppState, entry: ContactEntry): boolean {
-  const info = app.infoOf(entry);
-  return info.allowPhoneSave && info.phone !== null && info.phone !== '';
+  return contactActions(app.infoOf(entry), entry).phoneSave;
 }
 
 export function ExportPickScreen({ navigation, route }: _Props) {

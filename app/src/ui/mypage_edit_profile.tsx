@@ -1,15 +1,10 @@
 import { useNavigation } from '@react-navigation/native';
-import { type ReactNode, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useAppState } from '../app_state';
 import { withSubjectParticle } from '../hangul';
-import {
-  AppIdFormatter,
-  formatPhoneNumber,
-  InstagramIdFormatter,
-  PhoneNumberFormatter,
-} from '../input_formatters';
+import { formatPhoneNumber } from '../input_formatters';
 import {
   identifierLabel,
   normalizeAppId,
@@ -18,19 +13,9 @@ import {
   ProfileIdentifierConflict,
   UserProfile,
 } from '../models';
-import { type OnboardingForm, onboardingProblem } from './onboarding';
+import { type OnboardingForm, onboardingProblem, ProfileField, profileInputRules } from './onboarding';
 import { useShown } from './use_shown';
-import {
-  AppButton,
-  AppCard,
-  AppTextInput,
-  type AppTextInputProps,
-  dismissToast,
-  FieldLabel,
-  HintText,
-  showToast,
-  SubScreen,
-} from './widgets';
+import { AppButton, AppCard, dismissToast, HintText, showToast, SubScreen } from './widgets';
 
 function _formOf(profile: UserProfile): OnboardingForm {
   return {
@@ -134,63 +119,46 @@ export function EditProfileScreen() {
     >
       <AppCard>
         <View style={styles.fields}>
-          <Field label="이름" required input={{ ...field('name'), testID: 'editProfileNameInput' }} />
-          <Field
+          <ProfileField label="이름" required input={{ ...field('name'), testID: 'editProfileNameInput' }} />
+          <ProfileField
             label="KOVALI 아이디"
             required
             input={{
               ...field('appId'),
-              placeholder: '예: kovali_user',
-              prefix: '@',
-              filter: AppIdFormatter,
-              autoCapitalize: 'none',
-              autoCorrect: false,
-              spellCheck: false,
-              autoComplete: 'off',
+              ...profileInputRules.appId,
               testID: 'editProfileAppIdInput',
             }}
           >
             <HintText text="다른 사용자와 겹치지 않는 고유 아이디입니다. 영문자로 시작해 주세요." />
-          </Field>
-          <Field label="소속" input={field('org')} />
-          <Field label="직무 · 역할" input={field('role')} />
-          <Field label="한 줄 소개" input={field('bio')} />
-          <Field
+          </ProfileField>
+          <ProfileField label="소속" input={field('org')} />
+          <ProfileField label="직무 · 역할" input={field('role')} />
+          <ProfileField label="한 줄 소개" input={field('bio')} />
+          <ProfileField
             label="관심 분야 (쉼표 구분)"
             input={{ ...field('interests'), testID: 'editProfileInterestsInput' }}
           />
-          <Field
+          <ProfileField
             label="인스타그램 아이디"
             input={{
               ...field('instagramId'),
-              placeholder: '예: yourid',
-              prefix: '@',
-              filter: InstagramIdFormatter,
-              autoCapitalize: 'none',
-              autoCorrect: false,
-              spellCheck: false,
-              autoComplete: 'off',
+              ...profileInputRules.instagramId,
               testID: 'editProfileInstagramInput',
             }}
           />
-          <Field
+          <ProfileField
             label="전화번호"
             input={{
               ...field('phone'),
-              placeholder: '010-1234-5678',
-              filter: PhoneNumberFormatter,
-              keyboardType: 'phone-pad',
-              autoComplete: 'tel',
+              ...profileInputRules.phone,
               testID: 'editProfilePhoneInput',
             }}
           />
-          <Field
+          <ProfileField
             label="이메일"
             input={{
               ...field('email'),
-              keyboardType: 'email-address',
-              autoCapitalize: 'none',
-              autoComplete: 'email',
+              ...profileInputRules.email,
               testID: 'editProfileEmailInput',
             }}
           />
@@ -198,26 +166,6 @@ export function EditProfileScreen() {
       </AppCard>
       <HintText text="저장하면 나를 저장한 사람들의 현재 프로필에 반영됩니다. 각 방에서 만났을 당시의 프로필은 별도로 보존됩니다." />
     </SubScreen>
-  );
-}
-
-function Field({
-  label,
-  required = false,
-  input,
-  children,
-}: {
-  label: string;
-  required?: boolean;
-  input: AppTextInputProps;
-  children?: ReactNode;
-}) {
-  return (
-    <View>
-      <FieldLabel label={label} required={required} />
-      <AppTextInput {...input} />
-      {children}
-    </View>
   );
 }
 

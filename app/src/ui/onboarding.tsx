@@ -52,6 +52,35 @@ const _maxLengths: Partial<Record<keyof OnboardingForm, number>> = {
   email: PROFILE_LIMITS.email,
 };
 
+/** What both profile forms ask of these fields' inputs, beside their value and automation key. */
+export const profileInputRules = {
+  appId: {
+    placeholder: '예: kovali_user',
+    prefix: '@',
+    filter: AppIdFormatter,
+    autoCapitalize: 'none',
+    autoCorrect: false,
+    spellCheck: false,
+    autoComplete: 'off',
+  },
+  instagramId: {
+    placeholder: '예: yourid',
+    prefix: '@',
+    filter: InstagramIdFormatter,
+    autoCapitalize: 'none',
+    autoCorrect: false,
+    spellCheck: false,
+    autoComplete: 'off',
+  },
+  phone: {
+    placeholder: '010-1234-5678',
+    filter: PhoneNumberFormatter,
+    keyboardType: 'phone-pad',
+    autoComplete: 'tel',
+  },
+  email: { keyboardType: 'email-address', autoCapitalize: 'none', autoComplete: 'email' },
+} satisfies Record<string, Partial<AppTextInputProps>>;
+
 export interface OnboardingForm {
   name: string;
   appId: string;
@@ -242,23 +271,17 @@ export function OnboardingScreen() {
           <AppText style={styles.heading}>기본 프로필 만들기</AppText>
           <AppText style={styles.lead}>방에 입장하면 이 프로필이 참여자들에게 공유됩니다.</AppText>
 
-          <Field
+          <ProfileField
             label="이름 또는 닉네임"
             required
             input={{ ...field('name'), placeholder: '이름을 입력하세요' }}
           />
-          <Field
+          <ProfileField
             label="KOVALI 아이디"
             required
             input={{
               ...appIdField,
-              placeholder: '예: kovali_user',
-              prefix: '@',
-              filter: AppIdFormatter,
-              autoCapitalize: 'none',
-              autoCorrect: false,
-              spellCheck: false,
-              autoComplete: 'off',
+              ...profileInputRules.appId,
               testID: 'onboardingAppIdInput',
             }}
           >
@@ -268,50 +291,42 @@ export function OnboardingScreen() {
                 {statusLine.text}
               </AppText>
             ) : null}
-          </Field>
-          <Field label="소속" input={{ ...field('org'), placeholder: '예: OO대학교' }} />
-          <Field label="직무 · 역할" input={{ ...field('role'), placeholder: '예: 프론트엔드 개발자' }} />
-          <Field
+          </ProfileField>
+          <ProfileField label="소속" input={{ ...field('org'), placeholder: '예: OO대학교' }} />
+          <ProfileField
+            label="직무 · 역할"
+            input={{ ...field('role'), placeholder: '예: 프론트엔드 개발자' }}
+          />
+          <ProfileField
             label="한 줄 소개"
             input={{ ...field('bio'), placeholder: '어떤 사람인지 한 줄로 소개해 주세요' }}
           />
-          <Field
+          <ProfileField
             label="관심 분야"
             input={{ ...field('interests'), placeholder: '쉼표로 구분 · 예: 창업, AI, 디자인' }}
           />
-          <Field
+          <ProfileField
             label="인스타그램 아이디"
             input={{
               ...field('instagramId'),
-              placeholder: '예: yourid',
-              prefix: '@',
-              filter: InstagramIdFormatter,
-              autoCapitalize: 'none',
-              autoCorrect: false,
-              spellCheck: false,
-              autoComplete: 'off',
+              ...profileInputRules.instagramId,
               testID: 'onboardingInstagramInput',
             }}
           />
-          <Field
+          <ProfileField
             label="전화번호"
             input={{
               ...field('phone'),
-              placeholder: '010-1234-5678',
-              filter: PhoneNumberFormatter,
-              keyboardType: 'phone-pad',
-              autoComplete: 'tel',
+              ...profileInputRules.phone,
               testID: 'onboardingPhoneInput',
             }}
           />
-          <Field
+          <ProfileField
             label="이메일"
             input={{
               ...field('email'),
+              ...profileInputRules.email,
               placeholder: 'name@example.com',
-              keyboardType: 'email-address',
-              autoCapitalize: 'none',
-              autoComplete: 'email',
               testID: 'onboardingEmailInput',
             }}
           />
@@ -329,7 +344,8 @@ export function OnboardingScreen() {
   );
 }
 
-function Field({
+/** A labelled input of a profile form, with whatever hints follow it. */
+export function ProfileField({
   label,
   required = false,
   input,
