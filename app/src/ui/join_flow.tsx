@@ -1,6 +1,6 @@
 import { CommonActions, type NavigationProp, StackActions } from '@react-navigation/native';
 import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useRef, useState } from 'react';
+import { type RefObject, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -90,6 +90,35 @@ const _refusalMessages: Record<EntryRefusal, string> = {
   wrongPassword: '비밀번호가 올바르지 않습니다.',
 };
 
+/**
+ * Asks for the room behind a code with the typed password, for the entry screens: the found room
+ * goes to `proceed`, anything else is said with the screen's own message.
+ */
+async function _lookUpRoom(
+  app: AppState,
+  shown: RefObject<boolean>,
+  checking: ReturnType<typeof useRunning>,
+  code: string,
+  typed: string,
+  proceed: (room: Room) => void,
+): Promise<void> {
+  if (!checking.start()) return;
+  dismissToast();
+  let found: Awaited<ReturnType<AppState['findRoomByCode']>>;
+  try {
+    found = await app.findRoomByCode(code, typed);
+  } catch {
+    if (!shown.current) return;
+    checking.stop();
+    showToast('방을 확인하지 못했습니다. 네트워크 연결을 확인한 뒤 다시 시도해 주세요.');
+    return;
+  }
+  if (!shown.current) return;
+  checking.stop();
+  if (found.room !== null) proceed(found.room);
+  else showToast(found.wrongPassword ? _refusalMessages.wrongPassword : _refusalMessages.gone);
+}
+
 const _joinFailed = '방에 입장하지 못했습니다. 네트워크 연결을 확인한 뒤 다시 시도해 주세요.';
 
 type _StackNavigation = Pick<NavigationProp<RootStackParamList>, 'dispatch' | 'getState'>;
@@ -163,24 +192,10 @@ export function JoinByCodeScreen({ navigation, route }: _Props<'JoinByCode'>) {
       showToast('6자리 비밀번호를 입력해 주세요.');
       return;
     }
-    if (!checking.start()) return;
-    dismissToast();
-    let found: Awaited<ReturnType<AppState['findRoomByCode']>>;
-    try {
-      found = await app.findRoomByCode(code, typed);
-    } catch {
-      if (!shown.current) return;
-      checking.stop();
-      showToast('방을 확인하지 못했습니다. 네트워크 연결을 확인한 뒤 다시 시도해 주세요.');
-      return;
-    }
-    if (!shown.current) return;
-    checking.stop();
-    if (found.room !== null) {
-      _draftOf(app, found.room.id).password = typed;
-      _proceedToRoom(navigation, app, found.room);
-    } else if (found.wrongPassword) showToast('비밀번호가 올바르지 않습니다.');
-    else showToast('해당 ID의 방을 찾을 수 없습니다.');
+    await _lookUpRoom(app, shown, checking, code, typed, (room) => {
+      _draftOf(app, room.id).password = typed;
+      _proceedToRoom(navigation, app, room);
+    });
   };
 
   return (
@@ -253,22 +268,7 @@ export function JoinPasswordScreen({ navigation, route }: _Props<'JoinPassword'>
       else showToast('비밀번호가 올바르지 않습니다.');
       return;
     }
-    if (!checking.start()) return;
-    dismissToast();
-    let found: Awaited<ReturnType<AppState['findRoomByCode']>>;
-    try {
-      found = await app.findRoomByCode(held.joinCode, typed);
-    } catch {
-      if (!shown.current) return;
-      checking.stop();
-      showToast('방을 확인하지 못했습니다. 네트워크 연결을 확인한 뒤 다시 시도해 주세요.');
-      return;
-    }
-    if (!shown.current) return;
-    checking.stop();
-    if (found.room !== null) proceed(found.room, typed);
-    else if (found.wrongPassword) showToast('비밀번호가 올바르지 않습니다.');
-    else showToast('해당 ID의 방을 찾을 수 없습니다.');
+    await _lookUpRoom(app, shown, checking, held.joinCode, typed, (room) => proceed(room, typed));
   };
 
   return (
