@@ -271,65 +271,67 @@ export function OnboardingScreen() {
           <AppText style={styles.heading}>기본 프로필 만들기</AppText>
           <AppText style={styles.lead}>방에 입장하면 이 프로필이 참여자들에게 공유됩니다.</AppText>
 
-          <ProfileField
-            label="이름 또는 닉네임"
-            required
-            input={{ ...field('name'), placeholder: '이름을 입력하세요' }}
-          />
-          <ProfileField
-            label="KOVALI 아이디"
-            required
-            input={{
-              ...appIdField,
-              ...profileInputRules.appId,
-              testID: 'onboardingAppIdInput',
-            }}
-          >
-            <HintText text="영문자로 시작하는 4~20자의 영문 소문자·숫자·밑줄을 사용할 수 있습니다." />
-            {statusLine !== null ? (
-              <AppText style={[styles.status, { color: statusLine.color }]} testID="appIdStatus">
-                {statusLine.text}
-              </AppText>
-            ) : null}
-          </ProfileField>
-          <ProfileField label="소속" input={{ ...field('org'), placeholder: '예: OO대학교' }} />
-          <ProfileField
-            label="직무 · 역할"
-            input={{ ...field('role'), placeholder: '예: 프론트엔드 개발자' }}
-          />
-          <ProfileField
-            label="한 줄 소개"
-            input={{ ...field('bio'), placeholder: '어떤 사람인지 한 줄로 소개해 주세요' }}
-          />
-          <ProfileField
-            label="관심 분야"
-            input={{ ...field('interests'), placeholder: '쉼표로 구분 · 예: 창업, AI, 디자인' }}
-          />
-          <ProfileField
-            label="인스타그램 아이디"
-            input={{
-              ...field('instagramId'),
-              ...profileInputRules.instagramId,
-              testID: 'onboardingInstagramInput',
-            }}
-          />
-          <ProfileField
-            label="전화번호"
-            input={{
-              ...field('phone'),
-              ...profileInputRules.phone,
-              testID: 'onboardingPhoneInput',
-            }}
-          />
-          <ProfileField
-            label="이메일"
-            input={{
-              ...field('email'),
-              ...profileInputRules.email,
-              placeholder: 'name@example.com',
-              testID: 'onboardingEmailInput',
-            }}
-          />
+          <View style={styles.fields}>
+            <ProfileField
+              label="이름 또는 닉네임"
+              required
+              input={{ ...field('name'), placeholder: '이름을 입력하세요' }}
+            />
+            <ProfileField
+              label="KOVALI 아이디"
+              required
+              input={{
+                ...appIdField,
+                ...profileInputRules.appId,
+                testID: 'onboardingAppIdInput',
+              }}
+            >
+              <HintText text="영문자로 시작하는 4~20자의 영문 소문자·숫자·밑줄을 사용할 수 있습니다." />
+              {statusLine !== null ? (
+                <AppText style={[styles.status, { color: statusLine.color }]} testID="appIdStatus">
+                  {statusLine.text}
+                </AppText>
+              ) : null}
+            </ProfileField>
+            <ProfileField label="소속" input={{ ...field('org'), placeholder: '예: OO대학교' }} />
+            <ProfileField
+              label="직무 · 역할"
+              input={{ ...field('role'), placeholder: '예: 프론트엔드 개발자' }}
+            />
+            <ProfileField
+              label="한 줄 소개"
+              input={{ ...field('bio'), placeholder: '어떤 사람인지 한 줄로 소개해 주세요' }}
+            />
+            <ProfileField
+              label="관심 분야"
+              input={{ ...field('interests'), placeholder: '쉼표로 구분 · 예: 창업, AI, 디자인' }}
+            />
+            <ProfileField
+              label="인스타그램 아이디"
+              input={{
+                ...field('instagramId'),
+                ...profileInputRules.instagramId,
+                testID: 'onboardingInstagramInput',
+              }}
+            />
+            <ProfileField
+              label="전화번호"
+              input={{
+                ...field('phone'),
+                ...profileInputRules.phone,
+                testID: 'onboardingPhoneInput',
+              }}
+            />
+            <ProfileField
+              label="이메일"
+              input={{
+                ...field('email'),
+                ...profileInputRules.email,
+                placeholder: 'name@example.com',
+                testID: 'onboardingEmailInput',
+              }}
+            />
+          </View>
         </AppCard>
 
         <AppButton
@@ -357,7 +359,7 @@ export function ProfileField({
   children?: ReactNode;
 }) {
   return (
-    <View style={styles.field}>
+    <View>
       <FieldLabel label={label} required={required} />
       <AppTextInput {...input} />
       {children}
@@ -373,6 +375,6 @@ const styles = StyleSheet.create({
   tagline: { ...textStyles.body, color: palette.secondaryText, textAlign: 'center' },
   heading: { ...textStyles.heading },
   lead: { ...textStyles.caption, color: palette.secondaryText, marginTop: 4 },
-  field: { marginTop: 16 },
+  fields: { gap: 16, marginTop: 16 },
   status: { ...textStyles.small, fontWeight: '600', marginTop: 4 },
 });
