@@ -1,6 +1,8 @@
 // Throughput of GET /me for a user with 1,000 contacts and 50 rooms, and of PUT /contacts, each next to
 // a bare Fastify route measured on the same machine in the same run; and of reading one room in full
-// next to reading it unchanged (the 304 that a phone's periodic check mostly gets).
+// next to reading it unchanged (the 304 that a phone's periodic check mostly gets). GET /me is measured
+// twice: as a repeated load, which the service answers from the bundle it kept, and on an instance that
+// keeps none, as a load after a change costs.
 //
 // Token checks are replaced by a lookup ("Bearer bench-<uid>"), so that the figures measure this
 // service rather than the identity service's round trip. A last pair of rows measures GET /me with
@@ -156,17 +158,21 @@ let meText = '';
 bare.get('/bare', async (_request, reply) => reply.type('application/json; charset=utf-8').send(meText));
 bare.put('/bare/:id', async (_request, reply) => reply.code(204).send());
 
-const app = await buildApp({
-  databaseUrl,
-  verifyToken: async (token) => {
-    if (!token.startsWith('bench-')) throw unauthorized('not a bench token');
-    return token.slice('bench-'.length);
-  },
-});
+const benchTokens = async (token: string) => {
+  if (!token.startsWith('bench-')) throw unauthorized('not a bench token');
+  return token.slice('bench-'.length);
+};
+const app = await buildApp({ databaseUrl, verifyToken: benchTokens });
+// The same database, keeping no answers: what each GET /me costs when something changed since the last.
+const rebuilding = await buildApp({ databaseUrl, verifyToken: benchTokens, answerCacheBytes: 0 });
 try {
   console.log(`seeding ${databaseUrl} …`);
   await seed(app);
-  const [bareUrl, appUrl] = [await bare.listen({ port: 0 }), await app.listen({ port: 0 })];
+  const [bareUrl, appUrl, rebuildingUrl] = [
+    await bare.listen({ port: 0 }),
+    await app.listen({ port: 0 }),
+    await rebuilding.listen({ port: 0 }),
+  ];
   meText = (await app.inject({ method: 'GET', url: '/me', headers: auth('me') })).body;
   const meSize = Buffer.byteLength(meText);
   const roomRead = await app.inject({ method: 'GET', url: '/rooms/r1', headers: auth('me') });
@@ -190,6 +196,11 @@ try {
     [
       `GET /me (${Math.round(meSize / 1024)} KiB)`,
       await measure('GET /me', { url: `${appUrl}/me`, headers: auth('me') }),
+    ],
+    ['bare GET, same bytes', await measure('bare GET', { url: `${bareUrl}/bare` })],
+    [
+      'GET /me, built each time',
+      await measure('GET /me built each time', { url: `${rebuildingUrl}/me`, headers: auth('me') }),
     ],
     ['bare PUT', await measure('bare PUT', { url: bareUrl, requests: [writeRequest('/bare/')] })],
     [
@@ -233,11 +244,16 @@ try {
     ok: share(1) >= 0.5,
   });
   reportFigure({
-    figure: 'PUT /contacts',
+    figure: 'GET /me, changed since the last load',
     value: `${perSecond(3)} = ${share(3).toFixed(2)}×`,
-    anchor: `${perSecond(2)} (bare route)`,
+    anchor: `${perSecond(2)} (bare route, same bytes)`,
+  });
+  reportFigure({
+    figure: 'PUT /contacts',
+    value: `${perSecond(5)} = ${share(5).toFixed(2)}×`,
+    anchor: `${perSecond(4)} (bare route)`,
   });
 } finally {
-  await Promise.all([app.close(), bare.close()]);
+  await Promise.all([app.close(), rebuilding.close(), bare.close()]);
   rmSync(dir, { recursive: true, force: true });
 }

@@ -21,6 +21,8 @@ export interface AppOptions {
   codeLookupsPerMinute?: number;
   clashesPerMinute?: number;
   now?: () => number;
+  /** Room for load bundles kept between requests, in bytes (64 MiB unless given; 0 keeps none). */
+  answerCacheBytes?: number;
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
@@ -42,6 +44,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     codeLookupsPerMinute: options.codeLookupsPerMinute ?? 20,
     clashesPerMinute: options.clashesPerMinute ?? 10,
     now: options.now ?? Date.now,
+    answerCacheBytes: options.answerCacheBytes ?? 64 * 1024 * 1024,
     forgetTokensOf: (uid) => options.verifyToken.forget?.(uid),
   };
   await app.register(healthRoutes, context);

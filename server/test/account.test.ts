@@ -4,10 +4,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { sql } from 'kysely';
-import { ContactEntry, type Room } from '../src/models.ts';
+import type { Room } from '../src/models.ts';
 import { openDatabase } from '../src/storage/database.ts';
 import {
   client,
+  entryAbout,
   copyOf,
   joined,
   onPostgres,
@@ -19,18 +20,7 @@ import {
   type User,
 } from './support.ts';
 
-const entryAbout = (id: string, user: User) =>
-  new ContactEntry({
-    id,
-    userId: user.uid,
-    source: 'room',
-    category: 'Work',
-    metDate: '2026.03.07',
-    metOrg: 'Org',
-    metRole: 'Dev',
-  }).toMap();
-
-const tables = ['profiles', 'rooms', 'room_users', 'contacts', 'code_lookups'] as const;
+const tables = ['profiles', 'rooms', 'room_users', 'contacts', 'code_lookups', 'user_changes'] as const;
 
 describe('deleting an account', () => {
   let service: Service;

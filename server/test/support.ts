@@ -8,7 +8,14 @@ import { type Auth, getAuth } from 'firebase-admin/auth';
 import pg from 'pg';
 import { type AppOptions, buildApp } from '../src/app.ts';
 import { firebaseTokenVerifier } from '../src/auth.ts';
-import { type JsonMap, Room, RoomMember, UserProfile, type UserProfileFields } from '../src/models.ts';
+import {
+  ContactEntry,
+  type JsonMap,
+  Room,
+  RoomMember,
+  UserProfile,
+  type UserProfileFields,
+} from '../src/models.ts';
 
 const emulatorHost = process.env.FIREBASE_AUTH_EMULATOR_HOST;
 export const projectId = process.env.FIREBASE_PROJECT_ID ?? 'demo-kovali';
@@ -180,6 +187,19 @@ export function profileOf(user: User, fields: UserProfileFields = {}): JsonMap {
 
 export function memberOf(user: User, answers: Record<string, string> = {}): RoomMember {
   return new RoomMember({ userId: user.uid, joinedLabel: '09:05', answers, asOfOrg: 'Org', asOfRole: null });
+}
+
+/** An entry of someone's contacts about an app user, as a room saves it. */
+export function entryAbout(id: string, user: User): JsonMap {
+  return new ContactEntry({
+    id,
+    userId: user.uid,
+    source: 'room',
+    category: 'Work',
+    metDate: '2026.03.07',
+    metOrg: 'Org',
+    metRole: 'Dev',
+  }).toMap();
 }
 
 /** A room as the app creates it: its host the only member, a fresh code and password. */

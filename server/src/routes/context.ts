@@ -7,6 +7,8 @@ export interface RouteContext {
   /** Profile saves refused for an identifier another account holds, per user and minute. */
   clashesPerMinute: number;
   now: () => number;
+  /** Room for load bundles kept between requests, in bytes; 0 keeps none. */
+  answerCacheBytes: number;
   /** Drops what is remembered of a user's tokens. */
   forgetTokensOf: (uid: string) => void;
 }

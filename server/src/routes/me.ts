@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { AnswerCache } from '../answer_cache.ts';
 import { forbidden, HttpError } from '../errors.ts';
 import { jsonArray, jsonObject, sendJsonText } from '../json_text.ts';
 import { Room, UserProfile } from '../models.ts';
@@ -9,8 +10,14 @@ import { roomSeenBy } from './rooms.ts';
 
 export const meRoutes: FastifyPluginAsync<RouteContext> = async (app, context) => {
   const { storage } = context;
+  // Apps load the bundle at every start and refresh, mostly with nothing changed since the last time.
+  const bundles = new AnswerCache(context.answerCacheBytes);
   app.get('/me', async (request, reply) => {
     const uid = request.uid;
+    // Read before the bundle: a write landing in between then only makes the kept bundle look stale.
+    const marks = await storage.changeMarksOf(uid);
+    const kept = bundles.get(uid, marks);
+    if (kept !== undefined) return sendJsonText(reply, kept);
     const me = await storage.profiles.own(uid);
     if (me === undefined) return { me: null };
     const [rooms, contacts, users] = await Promise.all([
@@ -21,12 +28,11 @@ export const meRoutes: FastifyPluginAsync<RouteContext> = async (app, context) =
     // Rooms are stored as they are sent; only one the user was removed from is read, to blank it.
     const roomText = (room: { data: string; inside: boolean }) =>
       room.inside ? room.data : JSON.stringify(roomSeenBy(Room.fromMap(JSON.parse(room.data)), uid));
-    return sendJsonText(
-      reply,
-      `{"me":${me},"users":${jsonObject(users.map((user) => [user.id, user.public_data]))},"rooms":${jsonObject(
-        rooms.map((room) => [room.id, roomText(room)]),
-      )},"contacts":${jsonArray(contacts)}}`,
-    );
+    const bundle = `{"me":${me},"users":${jsonObject(users.map((user) => [user.id, user.public_data]))},"rooms":${jsonObject(
+      rooms.map((room) => [room.id, roomText(room)]),
+    )},"contacts":${jsonArray(contacts)}}`;
+    bundles.set(uid, marks, bundle);
+    return sendJsonText(reply, bundle);
   });
 
   app.put('/me', async (request, reply) => {

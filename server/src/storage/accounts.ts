@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import { Room } from '../models.ts';
 import { readHistory } from '../room_writes.ts';
+import { markProfilesChanged } from './change_marks.ts';
 import type { Engine } from './database.ts';
 import type { Schema } from './schema.ts';
 
@@ -51,6 +52,10 @@ export class AccountStore {
       await trx.deleteFrom('code_lookups').where('user_id', '=', userId).execute();
       await trx.deleteFrom('identifier_clashes').where('user_id', '=', userId).execute();
       await trx.deleteFrom('profiles').where('id', '=', userId).execute();
+      await trx.deleteFrom('user_changes').where('user_id', '=', userId).execute();
+      // Everyone whose bundle the erasure changes shared a room with the user or kept an entry about
+      // them, so their bundle held the user's profile: the profiles mark retires it.
+      await markProfilesChanged(trx);
     });
   }
 }

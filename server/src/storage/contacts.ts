@@ -1,12 +1,12 @@
 import type { Kysely } from 'kysely';
 import type { ContactEntry } from '../models.ts';
+import { markUsersChanged } from './change_marks.ts';
 import type { Schema } from './schema.ts';
 
 /** Contact entries, keyed by their owner and the entry's own id. */
 export class ContactStore {
   constructor(private readonly db: Kysely<Schema>) {}
 
-  /** The owner's entries as JSON text, in the order each was first stored. */
   /** The owner's entries as JSON text, in the order they were first saved. */
   async list(ownerId: string): Promise<string[]> {
     const rows = await this.db
@@ -20,14 +20,24 @@ export class ContactStore {
 
   async save(ownerId: string, entry: ContactEntry): Promise<void> {
     const changed = { user_id: entry.userId, data: JSON.stringify(entry.toMap()) };
-    await this.db
-      .insertInto('contacts')
-      .values({ owner_id: ownerId, id: entry.id, ...changed })
-      .onConflict((conflict) => conflict.columns(['owner_id', 'id']).doUpdateSet(changed))
-      .execute();
+    await this.db.transaction().execute(async (trx) => {
+      await trx
+        .insertInto('contacts')
+        .values({ owner_id: ownerId, id: entry.id, ...changed })
+        .onConflict((conflict) => conflict.columns(['owner_id', 'id']).doUpdateSet(changed))
+        .execute();
+      await markUsersChanged(trx, [ownerId]);
+    });
   }
 
   async remove(ownerId: string, entryId: string): Promise<void> {
-    await this.db.deleteFrom('contacts').where('owner_id', '=', ownerId).where('id', '=', entryId).execute();
+    await this.db.transaction().execute(async (trx) => {
+      const { numDeletedRows } = await trx
+        .deleteFrom('contacts')
+        .where('owner_id', '=', ownerId)
+        .where('id', '=', entryId)
+        .executeTakeFirst();
+      if (numDeletedRows > 0n) await markUsersChanged(trx, [ownerId]);
+    });
   }
 }

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import { AccountStore } from './accounts.ts';
+import { changeMarksOf } from './change_marks.ts';
 import { MinuteCounter } from './code_lookups.ts';
 import { ContactStore } from './contacts.ts';
 import { openDatabase } from './database.ts';
@@ -13,6 +14,8 @@ export interface Storage {
   codeLookups: MinuteCounter;
   identifierClashes: MinuteCounter;
   accounts: AccountStore;
+  /** What the user's load bundle is built from, as text that changes with every write to it. */
+  changeMarksOf(userId: string): Promise<string>;
   ping(): Promise<void>;
   close(): Promise<void>;
 }
@@ -23,12 +26,13 @@ export async function openStorage(
 ): Promise<Storage> {
   const { db, engine } = await openDatabase(databaseUrl, onLostConnection);
   return {
-    profiles: new ProfileStore(db),
+    profiles: new ProfileStore(db, engine),
     rooms: new RoomStore(db, engine),
     contacts: new ContactStore(db),
     codeLookups: new MinuteCounter(db, 'code_lookups'),
     identifierClashes: new MinuteCounter(db, 'identifier_clashes'),
     accounts: new AccountStore(db, engine),
+    changeMarksOf: (userId) => changeMarksOf(db, userId),
     ping: async () => {
       await sql`select 1`.execute(db);
     },

@@ -8,7 +8,8 @@ import {
   type UserProfile,
 } from '../models.ts';
 import { othersView } from '../privacy.ts';
-import { uniqueViolation } from './database.ts';
+import { markProfilesChanged, markUsersChanged } from './change_marks.ts';
+import { type Engine, uniqueViolation } from './database.ts';
 import type { ProfilesTable, Schema } from './schema.ts';
 
 type IdentifierColumn = 'app_id_norm' | 'phone_norm' | 'email_norm' | 'instagram_norm';
@@ -47,7 +48,10 @@ function rowOf(profile: UserProfile): ProfilesTable {
 
 /** Profiles, kept both whole and as other users may see them. */
 export class ProfileStore {
-  constructor(private readonly db: Kysely<Schema>) {}
+  constructor(
+    private readonly db: Kysely<Schema>,
+    private readonly engine: Engine,
+  ) {}
 
   /** The whole profile as JSON text. */
   async own(id: string): Promise<string | undefined> {
@@ -134,11 +138,18 @@ export class ProfileStore {
     if (clash !== null) return clash;
     const { id: _id, ...changed } = row;
     try {
-      await this.db
-        .insertInto('profiles')
-        .values(row)
-        .onConflict((conflict) => conflict.column('id').doUpdateSet(changed))
-        .execute();
+      await this.db.transaction().execute(async (trx) => {
+        // Locked, so that a save finishing in between cannot make this one miss a change of what others see.
+        const query = trx.selectFrom('profiles').select('public_data').where('id', '=', row.id);
+        const before = await (this.engine === 'postgres' ? query.forUpdate() : query).executeTakeFirst();
+        await trx
+          .insertInto('profiles')
+          .values(row)
+          .onConflict((conflict) => conflict.column('id').doUpdateSet(changed))
+          .execute();
+        await markUsersChanged(trx, [row.id]);
+        if (before?.public_data !== row.public_data) await markProfilesChanged(trx);
+      });
       return null;
     } catch (error) {
       const violated = uniqueViolation(error);

@@ -3,6 +3,7 @@ import { ROOM_LIMITS } from '../../../app/src/limits.ts';
 import { HttpError } from '../errors.ts';
 import { Room } from '../models.ts';
 import { readHistory, type StoredRoom } from '../room_writes.ts';
+import { markUsersChanged } from './change_marks.ts';
 import { type Engine, uniqueViolation } from './database.ts';
 import type { RoomUsersTable, Schema } from './schema.ts';
 
@@ -29,6 +30,12 @@ function distanceM(from: Position, to: Position): number {
 
 function readRoom(data: string): Room {
   return Room.fromMap(JSON.parse(data));
+}
+
+/** Everyone whose load bundle holds the room: its host, its members and those removed from it. */
+function peopleOf(room: Room | undefined): string[] {
+  if (room === undefined) return [];
+  return [room.hostId, ...room.members.map((member) => member.userId), ...room.kickedUserIds];
 }
 
 /** Rooms, with their members and removed users indexed so that a user's rooms are found directly. */
@@ -132,6 +139,7 @@ export class RoomStore {
           const next = decide(stored);
           if (next === null) return stored?.room;
           await this.write(trx, next, stored === undefined);
+          await markUsersChanged(trx, [...peopleOf(stored?.room), ...peopleOf(next.room)]);
           return next.room;
         });
       } catch (error) {
@@ -156,6 +164,7 @@ export class RoomStore {
       authorize(stored.room);
       await trx.deleteFrom('room_users').where('room_id', '=', id).execute();
       await trx.deleteFrom('rooms').where('id', '=', id).execute();
+      await markUsersChanged(trx, peopleOf(stored.room));
     });
   }
 

@@ -56,6 +56,18 @@ export interface CodeLookupsTable {
   count: number;
 }
 
+/** Moves with every write that changes what the user's load bundle holds, except others' profiles. */
+export interface UserChangesTable {
+  user_id: string;
+  mark: number;
+}
+
+/** One row, whose mark moves with every change to anyone's profile. */
+export interface ProfileChangesTable {
+  id: number;
+  mark: number;
+}
+
 export interface Schema {
   profiles: ProfilesTable;
   rooms: RoomsTable;
@@ -63,4 +75,6 @@ export interface Schema {
   contacts: ContactsTable;
   code_lookups: CodeLookupsTable;
   identifier_clashes: CodeLookupsTable;
+  user_changes: UserChangesTable;
+  profile_changes: ProfileChangesTable;
 }

@@ -2,12 +2,14 @@ import type { Migration, MigrationProvider } from 'kysely';
 import * as initial from './20261219T120000_initial.ts';
 import * as roomGuards from './20261220T120000_room_guards.ts';
 import * as loadBundle from './20261220T150000_load_bundle.ts';
+import * as changeMarks from './20261220T180000_change_marks.ts';
 
 // Listed by hand rather than read from the folder, so that they travel with the code in any bundle.
 const migrations: Record<string, Migration> = {
   '20261219T120000_initial': initial,
   '20261220T120000_room_guards': roomGuards,
   '20261220T150000_load_bundle': loadBundle,
+  '20261220T180000_change_marks': changeMarks,
 };
 
 export const migrationProvider: MigrationProvider = {
