@@ -48,10 +48,12 @@ export class AccountStore {
       }
       await trx.deleteFrom('room_users').where('user_id', '=', userId).execute();
 
+      // Before the contact entries, whose trigger takes the user's change mark: a profile save takes
+      // the profile's row first and the mark after it, and so must everyone else.
+      await trx.deleteFrom('profiles').where('id', '=', userId).execute();
       await trx.deleteFrom('contacts').where('owner_id', '=', userId).execute();
       await trx.deleteFrom('code_lookups').where('user_id', '=', userId).execute();
       await trx.deleteFrom('identifier_clashes').where('user_id', '=', userId).execute();
-      await trx.deleteFrom('profiles').where('id', '=', userId).execute();
       await trx.deleteFrom('user_changes').where('user_id', '=', userId).execute();
       // Everyone whose bundle the erasure changes shared a room with the user or kept an entry about
       // them, so their bundle held the user's profile: the profiles mark retires it.

@@ -21,9 +21,10 @@ export async function changeMarksOf(db: Kysely<Schema>, userId: string): Promise
 }
 
 // Marks are moved as the last writes of a transaction, users in id order and the profiles mark after
-// them (an erasure drops its own user's mark, then moves the profiles mark). A transaction waiting for
-// a mark then holds no other mark but ones taken before it in that order, so writers on PostgreSQL
-// never wait for each other in a circle.
+// them; a contact entry's trigger takes just its owner's mark, at the end of its statement, and an
+// erasure takes only its own user's mark before the profiles mark. A transaction waiting for a mark
+// then holds no other mark but ones taken before it in that order, so writers on PostgreSQL never
+// wait for each other in a circle.
 
 /** Moves the marks of these users, in the transaction that changes what their bundles hold. */
 export async function markUsersChanged(trx: Transaction<Schema>, userIds: Iterable<string>): Promise<void> {

@@ -1,6 +1,5 @@
 import type { Kysely } from 'kysely';
 import type { ContactEntry } from '../models.ts';
-import { markUsersChanged } from './change_marks.ts';
 import type { Schema } from './schema.ts';
 
 /** Contact entries, keyed by their owner and the entry's own id. */
@@ -20,24 +19,15 @@ export class ContactStore {
 
   async save(ownerId: string, entry: ContactEntry): Promise<void> {
     const changed = { user_id: entry.userId, data: JSON.stringify(entry.toMap()) };
-    await this.db.transaction().execute(async (trx) => {
-      await trx
-        .insertInto('contacts')
-        .values({ owner_id: ownerId, id: entry.id, ...changed })
-        .onConflict((conflict) => conflict.columns(['owner_id', 'id']).doUpdateSet(changed))
-        .execute();
-      await markUsersChanged(trx, [ownerId]);
-    });
+    // A trigger moves the owner's change mark in the same statement.
+    await this.db
+      .insertInto('contacts')
+      .values({ owner_id: ownerId, id: entry.id, ...changed })
+      .onConflict((conflict) => conflict.columns(['owner_id', 'id']).doUpdateSet(changed))
+      .execute();
   }
 
   async remove(ownerId: string, entryId: string): Promise<void> {
-    await this.db.transaction().execute(async (trx) => {
-      const { numDeletedRows } = await trx
-        .deleteFrom('contacts')
-        .where('owner_id', '=', ownerId)
-        .where('id', '=', entryId)
-        .executeTakeFirst();
-      if (numDeletedRows > 0n) await markUsersChanged(trx, [ownerId]);
-    });
+    await this.db.deleteFrom('contacts').where('owner_id', '=', ownerId).where('id', '=', entryId).execute();
   }
 }
