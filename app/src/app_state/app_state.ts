@@ -64,7 +64,6 @@ import {
   syncRoomContacts,
 } from './room_lifecycle';
 import {
-  checkForKickedRooms,
   deleteRooms,
   endRoom,
   kickMember,
@@ -459,10 +458,6 @@ export class AppState {
 
   postRoomAnnouncement(room: Room, text: string): Promise<void> {
     return postRoomAnnouncement(this, room, text);
-  }
-
-  checkForKickedRooms(): Promise<Room[]> {
-    return checkForKickedRooms(this);
   }
 
   /** The shell's periodic check; gives the joined rooms the user was removed from. */

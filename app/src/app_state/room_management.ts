@@ -2,7 +2,7 @@ import type { Room } from '../models';
 import type { AppState } from './app_state';
 import { announcementKey, raiseAnnouncementNotice } from './notices';
 import { genPassword, nowMicros } from './room_lifecycle';
-import { isHost, joinedRooms, saveHeldRoom, watchHeldRooms, writingRoom } from './room_queries';
+import { isHost, saveHeldRoom, writingRoom } from './room_queries';
 
 function _removeMembers(room: Room, userId: string): void {
   room.members = room.members.filter((member) => member.userId !== userId);
@@ -66,37 +66,4 @@ export async function postRoomAnnouncement(state: AppState, room: Room, text: st
   state.seenAnnouncementKeys.add(announcementKey(room));
   if (state.me?.notifNotice === true) raiseAnnouncementNotice(state, room);
   state.notifyListeners();
-}
-
-/**
- * Joined rooms that the service no longer has or no longer lets the user into. Rooms still held
- * are refreshed in place; nothing is removed here.
- */
-export async function checkForKickedRooms(state: AppState): Promise<Room[]> {
-  if (!state.backend.isLive || state.closingAccount) return [];
-  const myId = state.myId;
-  const found: Room[] = [];
-  const rooms = joinedRooms(state);
-  // Watched from the start of the walk: a room left or deleted during an earlier room's fetch
-  // must neither get its membership back nor be taken for a removal.
-  const changedMeanwhile = watchHeldRooms(
-    state,
-    rooms.map((room) => room.id),
-  );
-  for (const room of rooms) {
-    try {
-      const fresh = await state.backend.fetchRoom(room.id);
-      if (changedMeanwhile(room.id)) continue;
-      if (fresh === null) {
-        found.push(room);
-      } else if (fresh.isMember(myId) && !fresh.kickedUserIds.includes(myId)) {
-        state.rooms.set(fresh.id, fresh);
-      } else {
-        found.push(fresh);
-      }
-    } catch {
-      // One room's failure does not stop the others.
-    }
-  }
-  return state.closingAccount ? [] : found;
 }

@@ -118,6 +118,21 @@ describe('refreshOpenRooms', () => {
     expect([...state.rooms.keys()]).toEqual(['r1', 'r2', 'r3', 'r4', 'r5']);
   });
 
+  it.each([
+    ['before the check', true],
+    ['during the check', false],
+  ])('reports nothing while the account is being deleted, set %s', async (_case, before) => {
+    const { state, backend } = await watching({ rooms: byId([joined('r1')]) });
+    backend.remoteRooms.delete('r1');
+    state.closingAccount = before;
+    const release = backend.hold('fetchRoom');
+    const check = state.refreshOpenRooms('r1');
+    state.closingAccount = true;
+    release();
+    expect(await check).toEqual([]);
+    expect(state.rooms.size).toBe(1);
+  });
+
   it('neither reports nor restores a room the user leaves while it is being read', async () => {
     const { state, backend } = await watching({ rooms: byId([joined('r1')]) });
     const release = backend.hold('fetchRoom');

@@ -53,7 +53,7 @@ export function roomsDue(state: AppState, focusedRoomId: string | null, now: num
  * lets the user into; removing them is the caller's. One room's failure does not stop the others.
  */
 export async function refreshOpenRooms(state: AppState, focusedRoomId: string | null): Promise<Room[]> {
-  if (!state.backend.isLive) return [];
+  if (!state.backend.isLive || state.closingAccount) return [];
   const myId = state.myId;
   const reads = _lastReadsOf(state);
   const removed: Room[] = [];
@@ -102,5 +102,6 @@ export async function refreshOpenRooms(state: AppState, focusedRoomId: string | 
     checkRoomAnnouncements(state);
     state.notifyListeners();
   }
-  return removed;
+  // An account being deleted has been taken out of its rooms by the service, not by their hosts.
+  return state.closingAccount ? [] : removed;
 }
