@@ -6,7 +6,7 @@ const _lastSyllable = 0xd7a3;
 const _finalConsonants = 28;
 
 /** Whether the word ends in a Hangul syllable with a final consonant; null when it ends in none. */
-export function endsInFinalConsonant(word: string): boolean | null {
+function endsInFinalConsonant(word: string): boolean | null {
   const last = [...word.trimEnd()].at(-1)?.codePointAt(0);
   if (last === undefined || last < _firstSyllable || last > _lastSyllable) return null;
   return (last - _firstSyllable) % _finalConsonants !== 0;

@@ -1,10 +1,5 @@
-import {
-  codeOfInvitationLink,
-  formatJoinCode,
-  invitationLink,
-  invitationText,
-  parsePastedEntry,
-} from './invite_links';
+import { codeOfInvitationLink, invitationLink, invitationText, parsePastedEntry } from './invite_links';
+import { formatJoinCode } from './models';
 
 const ours = ['https://kovali.app', 'http://localhost:8081'];
 

@@ -1,16 +1,12 @@
 // Invitation links and the texts hosts share: `<web address>/join/<code>`, the app's own scheme
 // for the phones, and the copy text "<room> · 방 ID 242-112-299 · 비밀번호 700752 · <link>".
 // Plain TypeScript: the join screen, the scanner and the tests use the same rules.
+import { formatJoinCode } from './models';
 
 /** The app's URL scheme, as registered in app.json. */
 export const APP_SCHEME = 'kovali';
 
-export const JOIN_PATH = 'join';
-
-/** The digits of a room code, grouped as people read them out: 242-112-299. */
-export function formatJoinCode(digits: string): string {
-  return [digits.slice(0, 3), digits.slice(3, 6), digits.slice(6)].filter((part) => part !== '').join('-');
-}
+const JOIN_PATH = 'join';
 
 /** Full-width and other compatibility digits become ASCII; blanks of every kind become one space. */
 function _plain(text: string): string {
@@ -73,7 +69,7 @@ export function codeOfInvitationLink(text: string, webAddresses: readonly string
   return /^\d*$/.test(digits) ? digits : '';
 }
 
-export interface PastedEntry {
+interface PastedEntry {
   /** The code's digits as found (the field shows and checks them as typed ones). */
   code: string;
   /** Present only when the text names it after "비밀번호". */

@@ -441,6 +441,12 @@ export interface RoomFields {
   revision?: number;
 }
 
+/** "123456789" shows as "123-456-789", grouped as people read codes out; any other text as it is. */
+export function formatJoinCode(code: string): string {
+  if (code.length !== 9) return code;
+  return `${code.slice(0, 3)}-${code.slice(3, 6)}-${code.slice(6)}`;
+}
+
 export class Room {
   id: string;
   hostId: string;
@@ -544,11 +550,8 @@ export class Room {
     return this.members.some((member) => member.userId === userId);
   }
 
-  /** "123456789" shows as "123-456-789"; a code of any other length is shown as it is. */
   get joinCodeDisplay(): string {
-    const code = this.joinCode;
-    if (code.length !== 9) return code;
-    return `${code.slice(0, 3)}-${code.slice(3, 6)}-${code.slice(6)}`;
+    return formatJoinCode(this.joinCode);
   }
 }
 

@@ -1,6 +1,6 @@
 // Serves an exported web build; unknown paths fall back to index.html so deep links and reloads work.
 // Text answers are compressed, and files whose names carry their content's hash are cached for good.
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize, sep } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
@@ -79,10 +79,13 @@ export function serveStatic(root, { port, host = '127.0.0.1' }) {
     }
     let file = normalize(join(base, pathname));
     // A path that climbs out of the build folder is answered with the app, never with the file.
-    if (!file.startsWith(base) || !existsSync(file) || statSync(file).isDirectory())
+    let stats = file.startsWith(base) ? statSync(file, { throwIfNoEntry: false }) : undefined;
+    if (stats === undefined || stats.isDirectory()) {
       file = join(base, 'index.html');
+      stats = statSync(file);
+    }
     const extension = extname(file);
-    const { mtimeMs, size } = statSync(file);
+    const { mtimeMs, size } = stats;
     const etag = `"${size.toString(36)}-${Math.floor(mtimeMs).toString(36)}"`;
     const headers = {
       'Content-Type': types[extension] ?? 'application/octet-stream',

@@ -18,6 +18,7 @@ import { startAuthEmulator } from '../scripts/auth_emulator.ts';
 import { reportFigure } from '../../scripts/lib/bench-figures.mjs';
 import { buildApp } from '../src/app.ts';
 import { firebaseTokenVerifier } from '../src/auth.ts';
+import { sendJsonText } from '../src/json_text.ts';
 import { unauthorized } from '../src/errors.ts';
 import { ContactEntry, Room, RoomMember, UserProfile } from '../src/models.ts';
 
@@ -155,7 +156,7 @@ async function withRealTokens(): Promise<Array<[string, Result]>> {
 
 const bare = Fastify();
 let meText = '';
-bare.get('/bare', async (_request, reply) => reply.type('application/json; charset=utf-8').send(meText));
+bare.get('/bare', async (_request, reply) => sendJsonText(reply, meText));
 bare.put('/bare/:id', async (_request, reply) => reply.code(204).send());
 
 const benchTokens = async (token: string) => {

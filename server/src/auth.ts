@@ -41,8 +41,8 @@ export interface TokenCacheOptions {
   now?: () => number;
 }
 
-export const tokenCacheTtlMs = 60_000;
-export const tokenCacheEntries = 10_000;
+const tokenCacheTtlMs = 60_000;
+const tokenCacheEntries = 10_000;
 
 /**
  * Lets one check of a token (against the identity service, revocation included) serve the requests

@@ -53,7 +53,7 @@ export interface StoredRoom {
   history: RoomHistory;
 }
 
-export function emptyHistory(): RoomHistory {
+function emptyHistory(): RoomHistory {
   return { settings: {}, joins: {}, kicks: {} };
 }
 

@@ -137,11 +137,12 @@ export function checkStoredRoom(next: Room, before: Room | undefined): void {
   const bytes = (room: Room) => Buffer.byteLength(JSON.stringify(room.toMap()));
   const size = bytes(next);
   if (size <= ROOM_LIMITS.bytes) return;
-  const oversizedBefore = before !== undefined && bytes(before) > ROOM_LIMITS.bytes;
+  const sizeBefore = before === undefined ? 0 : bytes(before);
   if (
-    !oversizedBefore ||
+    before === undefined ||
+    sizeBefore <= ROOM_LIMITS.bytes ||
     next.members.length > before.members.length ||
-    size > bytes(before) + oversizedSlackBytes
+    size > sizeBefore + oversizedSlackBytes
   ) {
     throw invalid('room', `a room may take at most ${ROOM_LIMITS.bytes} bytes`, 413);
   }

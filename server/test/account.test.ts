@@ -1,17 +1,14 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { sql } from 'kysely';
 import type { Room } from '../src/models.ts';
 import { openDatabase } from '../src/storage/database.ts';
 import {
   client,
-  entryAbout,
   copyOf,
+  entryAbout,
+  freshDatabase,
   joined,
-  onPostgres,
   profileOf,
   roomOf,
   type Service,
@@ -24,16 +21,14 @@ const tables = ['profiles', 'rooms', 'room_users', 'contacts', 'code_lookups', '
 
 describe('deleting an account', () => {
   let service: Service;
-  let sqliteDir: string | undefined;
+  let database: { url: string; drop(): Promise<void> };
   let leaving: User;
   let host: User;
   let other: User;
   before(async () => {
-    // A file the test can open beside the service; PostgreSQL databases are reachable as they are.
-    sqliteDir = onPostgres ? undefined : mkdtempSync(join(tmpdir(), 'kovali-account-'));
-    service = await startService(
-      sqliteDir === undefined ? {} : { databaseUrl: `sqlite:${join(sqliteDir, 'kovali.sqlite')}` },
-    );
+    // One the test can open beside the service.
+    database = await freshDatabase({ shared: true });
+    service = await startService({ databaseUrl: database.url });
     [leaving, host, other] = await signUpMany(3);
     for (const user of [leaving, host, other]) {
       assert.equal((await client(service, user).put('/me', profileOf(user))).status, 204);
@@ -41,7 +36,7 @@ describe('deleting an account', () => {
   });
   after(async () => {
     await service.close();
-    if (sqliteDir !== undefined) rmSync(sqliteDir, { recursive: true, force: true });
+    await database.drop();
   });
 
   const as = (user: User) => client(service, user);
@@ -55,9 +50,7 @@ describe('deleting an account', () => {
 
   /** Every stored row that mentions the user anywhere, by table. */
   async function rowsMentioning(uid: string): Promise<Array<[string, Record<string, unknown>]>> {
-    const databaseUrl =
-      sqliteDir === undefined ? service.databaseUrl : `sqlite:${join(sqliteDir, 'kovali.sqlite')}`;
-    const { db } = await openDatabase(databaseUrl, () => {});
+    const { db } = await openDatabase(database.url, () => {});
     try {
       const found: Array<[string, Record<string, unknown>]> = [];
       for (const table of tables) {

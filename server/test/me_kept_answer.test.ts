@@ -1,7 +1,4 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { AnswerCache } from '../src/answer_cache.ts';
 import {
@@ -10,7 +7,6 @@ import {
   Device,
   freshDatabase,
   joined,
-  onPostgres,
   profileOf,
   roomOf,
   type Service,
@@ -56,15 +52,13 @@ describe('GET /me kept between requests', () => {
   let reader: Service;
   let writer: Service;
   let fresh: Service;
-  let sqliteDir: string | undefined;
-  let postgres: { url: string; drop(): Promise<void> } | undefined;
+  let database: { url: string; drop(): Promise<void> };
   let hostsRoom: Device;
   let myRoom: Device;
 
   before(async () => {
-    sqliteDir = onPostgres ? undefined : mkdtempSync(join(tmpdir(), 'kovali-kept-'));
-    postgres = onPostgres ? await freshDatabase() : undefined;
-    const databaseUrl = postgres?.url ?? `sqlite:${join(sqliteDir ?? '', 'kovali.sqlite')}`;
+    database = await freshDatabase({ shared: true });
+    const databaseUrl = database.url;
     const verifyToken = async (token: string) => token;
     reader = await startService({ databaseUrl, verifyToken });
     writer = await startService({ databaseUrl, verifyToken });
@@ -92,8 +86,7 @@ describe('GET /me kept between requests', () => {
   });
   after(async () => {
     await Promise.all([reader, writer, fresh].map((service) => service?.close()));
-    await postgres?.drop();
-    if (sqliteDir !== undefined) rmSync(sqliteDir, { recursive: true, force: true });
+    await database?.drop();
   });
 
   const write = (user: User) => client(writer, user);

@@ -1,44 +1,33 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import SqliteDatabase from 'better-sqlite3';
 import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
-import { buildApp } from '../src/app.ts';
-import { firebaseTokenVerifier } from '../src/auth.ts';
 import { Room } from '../src/models.ts';
 import * as initial from '../src/storage/migrations/20261219T120000_initial.ts';
 import { ROOM_LIMITS } from '../src/validation.ts';
 import {
   client,
+  copyOf,
   freshDatabase,
   joined,
   memberOf,
   onPostgres,
   profileOf,
-  projectId,
   roomOf,
-  type Service,
   signUpMany,
+  startService,
 } from './support.ts';
 
 /** A database as the first release left it, holding `rooms` written the way it wrote them. */
 async function firstReleaseDatabase(rooms: Room[]): Promise<{ url: string; drop(): Promise<void> }> {
-  let database: { url: string; drop(): Promise<void> };
-  let db: Kysely<any>; // eslint-disable-line @typescript-eslint/no-explicit-any
-  if (onPostgres) {
-    database = await freshDatabase();
-    db = new Kysely({
-      dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: database.url }) }),
-    });
-  } else {
-    const dir = mkdtempSync(join(tmpdir(), 'kovali-migration-'));
-    const path = join(dir, 'kovali.sqlite');
-    database = { url: `sqlite:${path}`, drop: async () => rmSync(dir, { recursive: true, force: true }) };
-    db = new Kysely({ dialect: new SqliteDialect({ database: new SqliteDatabase(path) }) });
-  }
+  const database = await freshDatabase({ shared: true });
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  const db: Kysely<any> = new Kysely({
+    dialect: onPostgres
+      ? new PostgresDialect({ pool: new pg.Pool({ connectionString: database.url }) })
+      : new SqliteDialect({ database: new SqliteDatabase(database.url.slice('sqlite:'.length)) }),
+  });
   try {
     const migrator = new Migrator({
       db,
@@ -73,12 +62,6 @@ async function firstReleaseDatabase(rooms: Room[]): Promise<{ url: string; drop(
   return database;
 }
 
-async function serviceOn(database: { url: string }): Promise<{ service: Service; close(): Promise<void> }> {
-  const app = await buildApp({ databaseUrl: database.url, verifyToken: firebaseTokenVerifier(projectId) });
-  const url = await app.listen({ port: 0, host: '127.0.0.1' });
-  return { service: { url, databaseUrl: database.url, close: async () => {} }, close: () => app.close() };
-}
-
 describe('rooms stored before this release', () => {
   it('stay writable by their host and leavable by their members when past the limits of today', async () => {
     const [host, guest] = await signUpMany(2);
@@ -90,7 +73,7 @@ describe('rooms stored before this release', () => {
       room.members.push(memberOf({ uid: `u-old-${index}`, token: '' }, bulky));
     room.members.push(memberOf(guest));
     const database = await firstReleaseDatabase([room]);
-    const { service, close } = await serviceOn(database);
+    const service = await startService({ databaseUrl: database.url });
     try {
       const read = Room.fromMap((await client(service, host).get(`/rooms/${room.id}`)).body);
       assert.ok(Buffer.byteLength(JSON.stringify(read.toMap())) > ROOM_LIMITS.bytes);
@@ -98,7 +81,7 @@ describe('rooms stored before this release', () => {
         (await client(service, host).put(`/rooms/${room.id}`, { ...read.toMap(), locked: true })).status,
         204,
       );
-      const left = Room.fromMap(read.toMap());
+      const left = copyOf(read);
       left.members = left.members.filter((member) => member.userId !== guest.uid);
       assert.equal((await client(service, guest).put(`/rooms/${room.id}`, left.toMap())).status, 204);
       const after = Room.fromMap((await client(service, host).get(`/rooms/${room.id}`)).body);
@@ -112,7 +95,7 @@ describe('rooms stored before this release', () => {
       );
       assert.deepEqual([rejoin.status, rejoin.body.field], [413, 'room']);
     } finally {
-      await close();
+      await service.close();
       await database.drop();
     }
   });
@@ -123,12 +106,7 @@ describe('rooms stored before this release', () => {
     const takeover = roomOf(taker, { joinCode: original.joinCode });
     const ended = roomOf(host, { joinCode: original.joinCode, ended: true });
     const database = await firstReleaseDatabase([original, takeover, ended]);
-    const app = await buildApp({ databaseUrl: database.url, verifyToken: firebaseTokenVerifier(projectId) });
-    const service: Service = {
-      url: await app.listen({ port: 0, host: '127.0.0.1' }),
-      databaseUrl: database.url,
-      close: async () => {},
-    };
+    const service = await startService({ databaseUrl: database.url });
     try {
       const found = await client(service, guest).get(`/rooms/by-code/${original.joinCode}`);
       assert.deepEqual([found.body.id, found.body.revision], [original.id, 0]);
@@ -151,14 +129,14 @@ describe('rooms stored before this release', () => {
       assert.equal((await client(service, host).put(`/rooms/${original.id}`, renamed.toMap())).status, 204);
       const read = Room.fromMap((await client(service, host).get(`/rooms/${original.id}`)).body);
       assert.deepEqual([read.name, read.revision, read.members.length], ['Renamed', 2, 2]);
-      const locked = Object.assign(Room.fromMap(read.toMap()), { locked: true });
+      const locked = Object.assign(copyOf(read), { locked: true });
       assert.equal((await client(service, host).put(`/rooms/${original.id}`, locked.toMap())).status, 204);
-      const stale = Object.assign(Room.fromMap(read.toMap()), { announcement: 'Hello' });
+      const stale = Object.assign(copyOf(read), { announcement: 'Hello' });
       assert.equal((await client(service, host).put(`/rooms/${original.id}`, stale.toMap())).status, 204);
       const after = Room.fromMap((await client(service, host).get(`/rooms/${original.id}`)).body);
       assert.deepEqual([after.locked, after.announcement, after.revision], [true, 'Hello', 4]);
     } finally {
-      await app.close();
+      await service.close();
       await database.drop();
     }
   });

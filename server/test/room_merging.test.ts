@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import { Room } from '../src/models.ts';
 import {
   client,
+  copyOf,
   Device,
   joined,
   memberOf,
@@ -159,10 +160,10 @@ describe('writes from older copies', () => {
     assert.equal((await api.put(`/rooms/${room.id}`, room.toMap())).status, 204);
     const guest = await signUp();
     assert.equal(await join(room, guest), 204);
-    const legacy = Object.assign(Room.fromMap(room.toMap()), { locked: true, revision: 0 });
+    const legacy = Object.assign(copyOf(room), { locked: true, revision: 0 });
     legacy.members.push(memberOf(guest));
     assert.equal((await api.put(`/rooms/${room.id}`, legacy.toMap())).status, 204);
-    const kickedLegacy = Room.fromMap(legacy.toMap());
+    const kickedLegacy = copyOf(legacy);
     kick(guest.uid)(kickedLegacy);
     assert.equal((await api.put(`/rooms/${room.id}`, kickedLegacy.toMap())).status, 204);
     const after = await stored(room);

@@ -27,8 +27,14 @@ function requireEmulator(): string {
 
 export const onPostgres = /^postgres(ql)?:\/\//.test(process.env.DATABASE_URL ?? '');
 
-/** A database of its own for each service: PostgreSQL gets a new database, SQLite a new file or memory. */
-export async function freshDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+/**
+ * A database of its own for each service: PostgreSQL gets a new database, SQLite a new file or memory.
+ * `shared` asks for one that several connections can open, so SQLite gets a file even where memory is the rule.
+ */
+export async function freshDatabase({ shared = false }: { shared?: boolean } = {}): Promise<{
+  url: string;
+  drop(): Promise<void>;
+}> {
   const base = process.env.DATABASE_URL ?? 'sqlite::memory:';
   if (onPostgres) {
     const name = `kovali_test_${randomUUID().replaceAll('-', '')}`;
@@ -46,7 +52,7 @@ export async function freshDatabase(): Promise<{ url: string; drop(): Promise<vo
     url.pathname = `/${name}`;
     return { url: url.href, drop: () => admin(`drop database ${name} with (force)`) };
   }
-  if (base === 'sqlite::memory:') return { url: base, drop: async () => {} };
+  if (base === 'sqlite::memory:' && !shared) return { url: base, drop: async () => {} };
   const dir = mkdtempSync(join(tmpdir(), 'kovali-test-db-'));
   return {
     url: `sqlite:${join(dir, 'kovali.sqlite')}`,
@@ -60,9 +66,13 @@ export interface Service {
   close(): Promise<void>;
 }
 
+/** A service on a fresh database, or on `options.databaseUrl`, which it then leaves in place on closing. */
 export async function startService(options: Partial<AppOptions> = {}): Promise<Service> {
   requireEmulator();
-  const database = await freshDatabase();
+  const database =
+    options.databaseUrl === undefined
+      ? await freshDatabase()
+      : { url: options.databaseUrl, drop: async () => {} };
   const app = await buildApp({
     databaseUrl: database.url,
     verifyToken: firebaseTokenVerifier(projectId),

@@ -58,7 +58,6 @@ import {
   type JoinResult,
   joinRoom,
   recheckRoomEntry,
-  refetchRoomByCode,
   refreshRoom,
   type RoomLookup,
   syncRoomContacts,
@@ -424,10 +423,6 @@ export class AppState {
 
   refreshRoom(room: Room): Promise<boolean> {
     return refreshRoom(this, room);
-  }
-
-  refetchRoomByCode(room: Room): Promise<Room | null> {
-    return refetchRoomByCode(this, room);
   }
 
   // --- room management

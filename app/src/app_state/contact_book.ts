@@ -53,7 +53,7 @@ export function nextContactId(state: AppState): string {
 }
 
 /** Shown for a saved app user who has deleted their account. */
-export const DELETED_USER_NAME = '탈퇴한 사용자';
+const DELETED_USER_NAME = '탈퇴한 사용자';
 
 export function infoOf(state: AppState, entry: ContactEntry): ContactInfo {
   const profile = entry.userId === null ? undefined : state.users.get(entry.userId);
@@ -189,7 +189,7 @@ export function contactMatches(state: AppState, entry: ContactEntry, query: stri
 }
 
 /** A query of Hangul initial consonants only (ㄱ to ㅎ, doubled ones included), such as "ㄱㄷㅇ". */
-export function isInitialConsonantQuery(query: string): boolean {
+function isInitialConsonantQuery(query: string): boolean {
   return /^[\u3131-\u314e]+$/.test(query);
 }
 

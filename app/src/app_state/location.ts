@@ -1,3 +1,4 @@
+import { greatCircleMetres } from '../geo';
 import type { Room } from '../models';
 import type { AppState } from './app_state';
 import { raiseNotice } from './notices';
@@ -6,19 +7,10 @@ import { amMember, isHost, watchHeldRooms } from './room_queries';
 
 /** How long a refresh waits for a position fix. */
 const FIX_TIME_LIMIT_MS = 12_000;
-const EARTH_RADIUS_M = 6_378_137;
-
-function _radians(degrees: number): number {
-  return (degrees * Math.PI) / 180;
-}
 
 /** Great-circle distance in whole metres; distances are never negative, so rounding goes halves up. */
 function haversineMetres(lat1: number, lng1: number, lat2: number, lng2: number): number {
-  const dLat = _radians(lat2 - lat1);
-  const dLng = _radians(lng2 - lng1);
-  const a =
-    Math.sin(dLat / 2) ** 2 + Math.sin(dLng / 2) ** 2 * Math.cos(_radians(lat1)) * Math.cos(_radians(lat2));
-  return Math.round(2 * EARTH_RADIUS_M * Math.asin(Math.sqrt(a)));
+  return Math.round(greatCircleMetres({ lat: lat1, lng: lng1 }, { lat: lat2, lng: lng2 }));
 }
 
 export function distanceTo(state: AppState, room: Room): number | null {

@@ -64,7 +64,7 @@ function _latest(values: Iterable<string>): string[] {
  * Keeps one user's notices, their read state and what has already been announced on the device:
  * restored at load, written after every change that touches them, removed at sign-out.
  */
-export class NoticeStore {
+class NoticeStore {
   private readonly key: string;
   private lastWritten = '';
   private writing: Promise<void> = Promise.resolve();

@@ -18,8 +18,6 @@ export interface RoomLookup {
 const JOIN_CODE_SPAN = 900_000_000;
 const PASSWORD_SPAN = 900_000;
 const UINT32_RANGE = 2 ** 32;
-// Draws at or above the last whole multiple of the span are drawn again, so every password is equally likely.
-const PASSWORD_DRAW_LIMIT = UINT32_RANGE - (UINT32_RANGE % PASSWORD_SPAN);
 
 /**
  * Contacts that a join which then failed made for a room, by user id: the contacts are on the
@@ -48,24 +46,26 @@ export function genJoinCode(state: AppState): string {
 }
 
 const JOIN_CODE_ATTEMPTS = 5;
-const JOIN_CODE_DRAW_LIMIT = UINT32_RANGE - (UINT32_RANGE % JOIN_CODE_SPAN);
 
-/** A code drawn at random, for when the one made from the clock is taken. */
-function randomJoinCode(): string {
+/** A number from `low` to `low + span - 1` from the platform's secure random source, without bias. */
+function _secureDraw(low: number, span: number): string {
+  // Draws at or above the last whole multiple of the span are drawn again, so every value is equally likely.
+  const limit = UINT32_RANGE - (UINT32_RANGE % span);
   const draw = new Uint32Array(1);
   do {
     crypto.getRandomValues(draw);
-  } while (draw[0] >= JOIN_CODE_DRAW_LIMIT);
-  return String(100_000_000 + (draw[0] % JOIN_CODE_SPAN));
+  } while (draw[0] >= limit);
+  return String(low + (draw[0] % span));
+}
+
+/** A code drawn at random, for when the one made from the clock is taken. */
+function randomJoinCode(): string {
+  return _secureDraw(100_000_000, JOIN_CODE_SPAN);
 }
 
 /** Six digits from 100000 to 999999, drawn from the platform's secure random source. */
 export function genPassword(): string {
-  const draw = new Uint32Array(1);
-  do {
-    crypto.getRandomValues(draw);
-  } while (draw[0] >= PASSWORD_DRAW_LIMIT);
-  return String(100_000 + (draw[0] % PASSWORD_SPAN));
+  return _secureDraw(100_000, PASSWORD_SPAN);
 }
 
 function _ownMember(state: AppState, answers: Record<string, string>): RoomMember {
@@ -186,7 +186,7 @@ export class JoinRefused extends Error {
 }
 
 /** Why `room` turns away someone who knows `password`; null when it lets them in. */
-export function entryRefusal(room: Room, password: string): EntryRefusal | null {
+function entryRefusal(room: Room, password: string): EntryRefusal | null {
   if (room.ended) return 'ended';
   if (room.locked) return 'locked';
   if (room.password !== password) return 'wrongPassword';
@@ -217,16 +217,8 @@ async function _recheckQuietly(state: AppState, room: Room, password: string): P
 /**
  * The service's current copy of a room the user could not enter, held in place of the old one. It is
  * looked up by its code: the service shows a room by id only to the people in it. Null, and the room
- * dropped, when the service no longer has it; in demo mode the held copy is the only one.
+ * dropped, when the service no longer has it. The caller notifies.
  */
-export async function refetchRoomByCode(state: AppState, room: Room): Promise<Room | null> {
-  if (!state.backend.isLive) return state.rooms.get(room.id) ?? null;
-  const current = await _refetchByCode(state, room);
-  state.notifyListeners();
-  return current;
-}
-
-/** `refetchRoomByCode` without the notification, for operations that notify once at their end. */
 async function _refetchByCode(state: AppState, room: Room): Promise<Room | null> {
   const changedMeanwhile = watchHeldRooms(state, [room.id]);
   const fresh = await state.backend.fetchRoomByCode(room.joinCode);

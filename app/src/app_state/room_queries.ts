@@ -40,7 +40,8 @@ export function userOf(state: AppState, userId: string): UserProfile | null {
   return state.users.get(userId) ?? null;
 }
 
-function _shape(room: Room | undefined): string {
+/** The room as it would be written, for telling whether two copies differ. */
+export function roomShape(room: Room | undefined): string {
   return room === undefined ? '' : JSON.stringify(room.toMap());
 }
 
@@ -98,7 +99,7 @@ export function watchHeldRooms(state: AppState, ids: Iterable<string>): (id: str
   const before = new Map<string, { room: Room | undefined; shape: string; writes: _Writes }>();
   for (const id of ids) {
     const room = state.rooms.get(id);
-    before.set(id, { room, shape: _shape(room), writes: { ..._writesOf(state, id) } });
+    before.set(id, { room, shape: roomShape(room), writes: { ..._writesOf(state, id) } });
   }
   return (id) => {
     const seen = before.get(id);
@@ -106,6 +107,6 @@ export function watchHeldRooms(state: AppState, ids: Iterable<string>): (id: str
     const held = state.rooms.get(id);
     const writes = _writesOf(state, id);
     if (seen.writes.pending > 0 || writes.epoch !== seen.writes.epoch) return true;
-    return held !== seen.room || _shape(held) !== seen.shape;
+    return held !== seen.room || roomShape(held) !== seen.shape;
   };
 }

@@ -2,7 +2,7 @@ import type { Room } from '../models';
 import type { AppState } from './app_state';
 import { checkRoomAnnouncements } from './notices';
 import { ensureUsersLoaded, syncRoomContacts } from './room_lifecycle';
-import { amMember, isHost, joinedRooms, ongoingRooms, watchHeldRooms } from './room_queries';
+import { amMember, isHost, joinedRooms, ongoingRooms, roomShape, watchHeldRooms } from './room_queries';
 
 /** The room on screen is read at most this often. */
 export const FOCUSED_ROOM_PERIOD_MS = 4_000;
@@ -80,7 +80,7 @@ export async function refreshOpenRooms(state: AppState, focusedRoomId: string | 
       }
       // A hosted room the service lacks is left alone: only the host deletes it.
       if (fresh === null) continue;
-      const replaced = JSON.stringify(fresh.toMap()) !== JSON.stringify(held.toMap());
+      const replaced = roomShape(fresh) !== roomShape(held);
       if (replaced) {
         state.rooms.set(fresh.id, fresh);
         changed = true;

@@ -240,8 +240,7 @@ export class D1Backend implements Backend {
    * over, so that it holds what others changed meanwhile and its next write is merged from there.
    */
   async saveRoom(room: Room): Promise<void> {
-    const response = await this._send('PUT', `/rooms/${_segment(room.id)}`, room.toMap(), _wantRoom);
-    const stored = await this._result(response);
+    const stored = await this._put(`/rooms/${_segment(room.id)}`, room.toMap(), _wantRoom);
     if (stored !== undefined) Object.assign(room, Room.fromMap(stored));
   }
 
@@ -314,8 +313,12 @@ export class D1Backend implements Backend {
     return this._result(await this._send('GET', path));
   }
 
-  private async _put(path: string, body: JsonValue): Promise<JsonValue | undefined> {
-    return this._result(await this._send('PUT', path, body));
+  private async _put(
+    path: string,
+    body: JsonValue,
+    headers?: Record<string, string>,
+  ): Promise<JsonValue | undefined> {
+    return this._result(await this._send('PUT', path, body, headers));
   }
 
   private async _post(body: JsonValue): Promise<JsonValue | undefined> {

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 
-import { formatJoinCode, parsePastedEntry } from '../invite_links';
+import { parsePastedEntry } from '../invite_links';
+import { formatJoinCode } from '../models';
 import { ourWebAddresses } from './invitations';
 import { showToast } from './toast';
 
@@ -37,7 +38,7 @@ export function useJoinEntry(linkedCode: string | undefined) {
       setCodeText(text.length > _TYPED_MAX ? text.replace(/[^\d-]/g, '').slice(0, _TYPED_MAX) : text);
       return;
     }
-    setCodeText(pasted.code.length === 9 ? formatJoinCode(pasted.code) : pasted.code);
+    setCodeText(formatJoinCode(pasted.code));
     if (pasted.password !== null) setPassword(pasted.password);
   };
 

@@ -3,7 +3,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { badRequest, forbidden, HttpError } from '../errors.ts';
 import { type JsonMap, Room } from '../models.ts';
 import { sendJsonText } from '../json_text.ts';
-import type { Position } from '../storage/rooms.ts';
+import type { LatLng } from '../../../app/src/geo.ts';
 import { pathId, readBody } from '../records.ts';
 import { roomAfterAcknowledgedKick, roomAfterWrite } from '../room_writes.ts';
 import { checkRoom, checkStoredRoom, invalid } from '../validation.ts';
@@ -42,7 +42,7 @@ export function roomSeenBy(room: Room, userId: string): JsonMap {
 const coordinate = /^-?[0-9]{1,3}(\.[0-9]{1,15})?$/;
 
 /** "<lat>,<lng>" in degrees; a 400 for anything else. */
-function nearPoint(value: unknown): Position | undefined {
+function nearPoint(value: unknown): LatLng | undefined {
   if (value === undefined) return undefined;
   const parts = typeof value === 'string' ? value.split(',') : [];
   const [lat, lng] = parts.map(Number);
@@ -80,10 +80,15 @@ export const roomRoutes: FastifyPluginAsync<RouteContext> = async (app, context)
   });
 
   app.get<RoomParams>('/rooms/:roomId', async (request, reply) => {
-    const room = await storage.rooms.get(pathId(request.params.roomId, 'a room id'));
-    if (room === undefined || !visibleTo(room, request.uid)) return reply.code(204).send();
+    const stored = await storage.rooms.get(pathId(request.params.roomId, 'a room id'));
+    if (stored === undefined || !visibleTo(stored.room, request.uid)) return reply.code(204).send();
+    const { room } = stored;
     // Rooms are read every few seconds while they are open on a phone; most answers are unchanged.
-    const json = JSON.stringify(roomSeenBy(room, request.uid));
+    // Only someone removed from the room sees it other than as stored.
+    const json =
+      room.hostId === request.uid || room.isMember(request.uid)
+        ? stored.data
+        : JSON.stringify(roomSeenBy(room, request.uid));
     const tag = entityTag(json);
     reply.header('etag', tag).header('cache-control', 'private, no-cache');
     if (matches(request.headers['if-none-match'], tag)) return reply.code(304).send();

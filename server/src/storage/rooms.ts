@@ -1,4 +1,5 @@
 import type { Kysely, Transaction } from 'kysely';
+import { EARTH_RADIUS_M, greatCircleMetres, type LatLng } from '../../../app/src/geo.ts';
 import { ROOM_LIMITS } from '../../../app/src/limits.ts';
 import { HttpError } from '../errors.ts';
 import { Room } from '../models.ts';
@@ -9,24 +10,10 @@ import type { RoomUsersTable, Schema } from './schema.ts';
 
 const linkBatchSize = 1000;
 
-export interface Position {
-  lat: number;
-  lng: number;
-}
-
-// The app measures on this sphere and rounds to whole metres, so a room a fraction of a metre beyond
+// The app measures on the same sphere and rounds to whole metres, so a room a fraction of a metre beyond
 // its radius still counts there; the slack keeps such rooms in.
-const earthRadiusM = 6_378_137;
-const metresPerDegree = (Math.PI * earthRadiusM) / 180;
+const metresPerDegree = (Math.PI * EARTH_RADIUS_M) / 180;
 const nearbySlackM = 1;
-
-function distanceM(from: Position, to: Position): number {
-  const radians = (degrees: number) => (degrees * Math.PI) / 180;
-  const a =
-    Math.sin(radians(to.lat - from.lat) / 2) ** 2 +
-    Math.sin(radians(to.lng - from.lng) / 2) ** 2 * Math.cos(radians(from.lat)) * Math.cos(radians(to.lat));
-  return 2 * earthRadiusM * Math.asin(Math.sqrt(Math.min(1, a)));
-}
 
 function readRoom(data: string): Room {
   return Room.fromMap(JSON.parse(data));
@@ -45,9 +32,10 @@ export class RoomStore {
     private readonly engine: Engine,
   ) {}
 
-  async get(id: string): Promise<Room | undefined> {
+  /** The room, and its JSON as stored, which is its full outgoing form. */
+  async get(id: string): Promise<{ room: Room; data: string } | undefined> {
     const row = await this.db.selectFrom('rooms').select('data').where('id', '=', id).executeTakeFirst();
-    return row && readRoom(row.data);
+    return row && { room: readRoom(row.data), data: row.data };
   }
 
   /**
@@ -99,7 +87,7 @@ export class RoomStore {
   }
 
   /** Open rooms that offer location entry; with `near`, only those whose circle could hold that point. */
-  async openLocation(near?: Position): Promise<Room[]> {
+  async openLocation(near?: LatLng): Promise<Room[]> {
     let query = this.db
       .selectFrom('rooms')
       .select(['data', 'lat', 'lng', 'radius_m'])
@@ -118,7 +106,7 @@ export class RoomStore {
           (row.lat !== null &&
             row.lng !== null &&
             row.radius_m !== null &&
-            distanceM(near, { lat: row.lat, lng: row.lng }) <= row.radius_m + nearbySlackM),
+            greatCircleMetres(near, { lat: row.lat, lng: row.lng }) <= row.radius_m + nearbySlackM),
       )
       .map((row) => readRoom(row.data));
   }
