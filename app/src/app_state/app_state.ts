@@ -276,6 +276,14 @@ export class AppState {
     return sortedContacts(this, entries);
   }
 
+  /** The contacts met in the room, in the book's order. */
+  roomContacts(roomId: string): ContactEntry[] {
+    return sortedContacts(
+      this,
+      this.contacts.filter((entry) => entry.belongsToRoom(roomId)),
+    );
+  }
+
   compareDisplayText(x: string, y: string): number {
     return compareDisplayText(x, y);
   }

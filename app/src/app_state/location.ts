@@ -8,15 +8,16 @@ import { amMember, isHost, watchHeldRooms } from './room_queries';
 /** How long a refresh waits for a position fix. */
 const FIX_TIME_LIMIT_MS = 12_000;
 
-/** Great-circle distance in whole metres; distances are never negative, so rounding goes halves up. */
-function haversineMetres(lat1: number, lng1: number, lat2: number, lng2: number): number {
-  return Math.round(greatCircleMetres({ lat: lat1, lng: lng1 }, { lat: lat2, lng: lng2 }));
+/** Whole metres from the position to the room; distances are never negative, so rounding goes halves up. */
+function _metresFrom(position: AppState['position'], room: Room): number | null {
+  if (position === null || room.lat === null || room.lng === null) return null;
+  return Math.round(
+    greatCircleMetres({ lat: position.latitude, lng: position.longitude }, { lat: room.lat, lng: room.lng }),
+  );
 }
 
 export function distanceTo(state: AppState, room: Room): number | null {
-  const position = state.position;
-  if (position === null || room.lat === null || room.lng === null) return null;
-  return haversineMetres(position.latitude, position.longitude, room.lat, room.lng);
+  return _metresFrom(state.position, room);
 }
 
 export function nearbyRooms(state: AppState): Room[] {
@@ -52,11 +53,11 @@ export async function syncOpenLocationRooms(state: AppState): Promise<void> {
   const open = new Set(listed.map((room) => room.id));
   // Asked about one point, the service leaves out the rooms that do not reach it, so only a room that
   // would reach it has ended or closed when it is missing.
-  const covered = (room: Room) =>
-    near === null ||
-    (room.lat !== null &&
-      room.lng !== null &&
-      haversineMetres(near.latitude, near.longitude, room.lat, room.lng) <= room.radiusM);
+  const covered = (room: Room) => {
+    if (near === null) return true;
+    const metres = _metresFrom(near, room);
+    return metres !== null && metres <= room.radiusM;
+  };
   for (const [id, room] of state.rooms) {
     const mine = isHost(state, room) || amMember(state, room);
     if (room.entryMode === 'location' && !mine && !open.has(id) && covered(room)) state.rooms.delete(id);

@@ -52,7 +52,7 @@ const _maxLengths: Partial<Record<keyof _Form, number>> = {
 const _emptyForm: _Form = { name: '', org: '', role: '', phone: '', email: '', where: '', memo: '' };
 
 /** The first problem of a typed-in contact, in the order the screen reports them; null when none. */
-export function manualContactProblem(form: _Form, keyword: string | null): string | null {
+function manualContactProblem(form: _Form, keyword: string | null): string | null {
   if (form.name.trim() === '') return '이름을 입력해 주세요.';
   if (keyword === null) return '연락처를 저장할 카테고리를 선택해 주세요.';
   if (form.phone !== '' && !isCompletePhoneNumber(form.phone))
@@ -64,7 +64,7 @@ export function AddContactScreen({ navigation }: _Props) {
   const app = useAppState();
   const shown = useShown();
   // The categories as they stand when the screen opens; later changes do not reach this list.
-  const [keywords, setKeywords] = useState<string[]>(() => [...new Set(app.categories)]);
+  const [keywords, setKeywords] = useState<string[]>(() => app.categories);
   const [selected, setSelected] = useState<string | null>(null);
   const [categoryText, setCategoryText] = useState('');
   const [appIdText, setAppIdText] = useState('');
@@ -257,14 +257,13 @@ export function AddContactScreen({ navigation }: _Props) {
           <HintText text="해당 아이디를 사용하는 사용자가 없습니다." />
         ) : null}
         {results.map((profile) => {
-          const orgRole = [profile.org, profile.role].filter((part) => part !== '').join(' · ');
           const saved = app.contactForUser(profile.id) !== null;
           const busyAdding = adding.has(profile.id);
           return (
             <PersonTile
               key={profile.id}
               name={profile.name}
-              sub={[`@${profile.appId}`, orgRole].filter((part) => part !== '').join(' · ')}
+              sub={[`@${profile.appId}`, profile.orgRole].filter((part) => part !== '').join(' · ')}
               trailing={
                 saved ? (
                   <Pill text="저장됨" />

@@ -29,7 +29,7 @@ import {
 
 type _Props = NativeStackScreenProps<RootStackParamList, 'ContactDetail'>;
 
-export const saveFailedMessage = '저장하지 못했습니다. 다시 시도해 주세요.';
+const saveFailedMessage = '저장하지 못했습니다. 다시 시도해 주세요.';
 
 /** A value the owner may see and use: hidden and empty ones are both absent. */
 function _present(value: string | null): value is string {

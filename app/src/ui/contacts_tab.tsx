@@ -22,7 +22,7 @@ export function placeOf(entry: ContactEntry): string {
  * The entries to list, in list order: sorted once per change of the state, then narrowed, so a
  * keystroke costs one pass of the search and no sort.
  */
-export function filteredContacts(
+function filteredContacts(
   app: AppState,
   sorted: readonly ContactEntry[],
   filterKey: string,

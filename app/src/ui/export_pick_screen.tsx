@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useRef, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { type AppState, useAppState } from '../app_state';
@@ -8,6 +8,7 @@ import { palette, textStyles } from '../theme';
 import { contactActions } from './contact_detail_screen';
 import { contactsLeaveAsFile, saveAllToDeviceContacts } from './launchers';
 import type { RootStackParamList } from './navigation';
+import { useRunning } from './use_running';
 import { useShown } from './use_shown';
 import {
   AppButton,
@@ -24,7 +25,7 @@ import {
 
 type _Props = NativeStackScreenProps<RootStackParamList, 'ExportPick'>;
 
-export function isExportable(app: AppState, entry: ContactEntry): boolean {
+function isExportable(app: AppState, entry: ContactEntry): boolean {
   return contactActions(app.infoOf(entry), entry).phoneSave;
 }
 
@@ -34,10 +35,12 @@ export function ExportPickScreen({ navigation, route }: _Props) {
   const { roomId } = route.params;
   const [ticked, setTicked] = useState<ReadonlySet<string>>(new Set());
   // A second press while the people are being written would write all of them twice.
-  const exporting = useRef(false);
-  const [busy, setBusy] = useState(false);
+  const exporting = useRunning();
 
-  const listed = app.sortedContacts(app.contacts.filter((entry) => entry.belongsToRoom(roomId)));
+  const version = app.version;
+  // Ticking a row redraws the screen; the list changes only with the state, whose counter is what moves.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const listed = useMemo(() => app.roomContacts(roomId), [app, version, roomId]);
 
   const toggle = (id: string) =>
     setTicked((current) => {
@@ -47,11 +50,8 @@ export function ExportPickScreen({ navigation, route }: _Props) {
     });
 
   const exportTicked = async () => {
-    if (exporting.current) return;
     const taken = listed.filter((entry) => ticked.has(entry.id) && isExportable(app, entry));
-    if (taken.length === 0) return;
-    exporting.current = true;
-    setBusy(true);
+    if (taken.length === 0 || !exporting.start()) return;
     try {
       const cards = taken.map((entry) => {
         const info = app.infoOf(entry);
@@ -74,8 +74,7 @@ export function ExportPickScreen({ navigation, route }: _Props) {
       // The address book is written; only recording it failed. The rows show what was recorded.
       if (shown.current) showToast('저장 기록을 남기지 못했습니다. 다시 시도해 주세요.');
     } finally {
-      exporting.current = false;
-      if (shown.current) setBusy(false);
+      exporting.stop();
     }
   };
 
@@ -85,7 +84,7 @@ export function ExportPickScreen({ navigation, route }: _Props) {
       bottom={
         <AppButton
           label={`선택한 ${ticked.size}명을 휴대폰에 저장`}
-          disabled={ticked.size === 0 || busy}
+          disabled={ticked.size === 0 || exporting.running}
           onPress={() => void exportTicked()}
           testID="exportPickSubmit"
         />
@@ -125,7 +124,7 @@ function ExportRow({
   onToggle: () => void;
 }) {
   const info = app.infoOf(entry);
-  const exportable = isExportable(app, entry);
+  const exportable = contactActions(info, entry).phoneSave;
   return (
     <Pressable
       onPress={onToggle}

@@ -20,8 +20,6 @@ const _elements: Record<string, ComponentType<Record<string, unknown>>> = {
   rect: Rect,
 } as unknown as Record<string, ComponentType<Record<string, unknown>>>;
 
-const _camel = (name: string) => name.replace(/-([a-z])/g, (_, letter: string) => letter.toUpperCase());
-
 /** Draws an icon of the 24-unit grid, outlined in `color` unless a part says otherwise. */
 export function IconDrawing({ node, size, color, strokeWidth }: IconDrawingProps) {
   return (
@@ -39,7 +37,7 @@ export function IconDrawing({ node, size, color, strokeWidth }: IconDrawingProps
       {node.map(([tag, attrs], index) =>
         createElement(_elements[tag], {
           key: index,
-          ...Object.fromEntries(Object.entries(attrs).map(([name, value]) => [_camel(name), value])),
+          ...attrs,
         }),
       )}
     </Svg>

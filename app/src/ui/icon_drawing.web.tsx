@@ -4,13 +4,11 @@ import { createElement } from 'react';
 import type { IconDrawingProps } from './icon_drawing';
 
 // The browser draws SVG itself, so the page carries no SVG library before its first screen.
-const _camel = (name: string) => name.replace(/-([a-z])/g, (_, letter: string) => letter.toUpperCase());
-
 const _parts = (node: IconNode) =>
   node.map(([tag, attrs], index) =>
     createElement(tag, {
       key: index,
-      ...Object.fromEntries(Object.entries(attrs).map(([name, value]) => [_camel(name), value])),
+      ...attrs,
     }),
   );
 

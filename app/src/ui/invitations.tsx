@@ -16,7 +16,7 @@ function _pageOrigin(): string | null {
 }
 
 /** Where the app's invitation links point: the configured web address, this page, or the app's scheme. */
-export function invitationBase(): string {
+function invitationBase(): string {
   return webAddress() ?? _pageOrigin() ?? `${APP_SCHEME}://`;
 }
 
@@ -25,7 +25,7 @@ export function ourWebAddresses(): string[] {
   return [webAddress(), _pageOrigin()].filter((address): address is string => address !== null);
 }
 
-export function roomInvitationLink(room: Room): string {
+function roomInvitationLink(room: Room): string {
   return invitationLink(invitationBase(), room.joinCode);
 }
 

@@ -1,6 +1,6 @@
 import { CommonActions, type NavigationProp, StackActions } from '@react-navigation/native';
 import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-navigation/native-stack';
-import { type RefObject, useRef, useState } from 'react';
+import { type RefObject, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -12,6 +12,7 @@ import { ROOM_LIMITS } from '../limits';
 import { useJoinEntry } from './join_entry';
 import { MissingRoom, useOpenedWithoutRoom } from './missing_room';
 import type { RootStackParamList } from './navigation';
+import { useRunning } from './use_running';
 import { useShown } from './use_shown';
 import {
   AppButton,
@@ -32,25 +33,6 @@ import {
 } from './widgets';
 
 type _Props<Name extends keyof RootStackParamList> = NativeStackScreenProps<RootStackParamList, Name>;
-
-/** A step that runs at most once at a time, also when a second tap arrives before the redraw. */
-function useRunning() {
-  const now = useRef(false);
-  const [running, setRunning] = useState(false);
-  return {
-    running,
-    start(): boolean {
-      if (now.current) return false;
-      now.current = true;
-      setRunning(true);
-      return true;
-    },
-    stop(): void {
-      now.current = false;
-      setRunning(false);
-    },
-  };
-}
 
 const _digitsOnly: TextInputFilter = { format: (text) => text.replace(/[^0-9]/g, '') };
 
@@ -83,6 +65,8 @@ function _forgetDraft(app: AppState, roomId: string): void {
   _drafts.get(app)?.delete(roomId);
 }
 
+const _checkFailed = '방을 확인하지 못했습니다. 네트워크 연결을 확인한 뒤 다시 시도해 주세요.';
+
 const _refusalMessages: Record<EntryRefusal, string> = {
   gone: '해당 ID의 방을 찾을 수 없습니다.',
   ended: '이미 종료된 방입니다.',
@@ -110,7 +94,7 @@ async function _lookUpRoom(
   } catch {
     if (!shown.current) return;
     checking.stop();
-    showToast('방을 확인하지 못했습니다. 네트워크 연결을 확인한 뒤 다시 시도해 주세요.');
+    showToast(_checkFailed);
     return;
   }
   if (!shown.current) return;
@@ -260,12 +244,12 @@ export function JoinPasswordScreen({ navigation, route }: _Props<'JoinPassword'>
     }
     const held = app.rooms.get(route.params.roomId);
     if (held === undefined) {
-      showToast('비밀번호가 올바르지 않습니다.');
+      showToast(_refusalMessages.wrongPassword);
       return;
     }
     if (app.isDemo) {
       if (held.password === typed) proceed(held, typed);
-      else showToast('비밀번호가 올바르지 않습니다.');
+      else showToast(_refusalMessages.wrongPassword);
       return;
     }
     await _lookUpRoom(app, shown, checking, held.joinCode, typed, (room) => proceed(room, typed));
@@ -333,7 +317,7 @@ function useJoin(navigation: NativeStackNavigationProp<RootStackParamList>, scre
         if (!shown.current) return null;
         joining.stop();
         if (error instanceof JoinRefused) _turnedDown(navigation, error.reason, screensAboveEntry);
-        else showToast('방을 확인하지 못했습니다. 네트워크 연결을 확인한 뒤 다시 시도해 주세요.');
+        else showToast(_checkFailed);
         return null;
       }
     },

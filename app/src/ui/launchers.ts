@@ -14,7 +14,7 @@ function _say(shown: Shown, message: string): void {
   if (shown.current) showToast(message);
 }
 
-export interface DeviceContactInput {
+interface DeviceContactInput {
   name: string;
   phone: string | null;
   email: string | null;
@@ -98,7 +98,7 @@ export async function openEmailCompose(shown: Shown, email: string): Promise<voi
   if (!(await launcher.open(`mailto:${email}`))) _say(shown, '메일 앱을 열 수 없습니다.');
 }
 
-export const instagramWebProfile = 'https://www.instagram.com/';
+const instagramWebProfile = 'https://www.instagram.com/';
 
 export async function openInstagramProfile(shown: Shown, account: string): Promise<void> {
   const name = encodeURIComponent(account);

@@ -1,19 +1,19 @@
 import { useNavigation } from '@react-navigation/native';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useAppState } from '../app_state';
-import { withSubjectParticle } from '../hangul';
 import { formatPhoneNumber } from '../input_formatters';
+import { UserProfile } from '../models';
 import {
-  identifierLabel,
-  normalizeAppId,
-  normalizeEmail,
-  normalizeInstagramId,
-  ProfileIdentifierConflict,
-  UserProfile,
-} from '../models';
-import { type OnboardingForm, onboardingProblem, ProfileField, profileInputRules } from './onboarding';
+  type OnboardingForm,
+  onboardingProblem,
+  ProfileField,
+  profileFromForm,
+  profileInputRules,
+  profileSaveFailedMessage,
+} from './onboarding';
+import { useRunning } from './use_running';
 import { useShown } from './use_shown';
 import { AppButton, AppCard, dismissToast, HintText, showToast, SubScreen } from './widgets';
 
@@ -31,34 +31,6 @@ function _formOf(profile: UserProfile): OnboardingForm {
   };
 }
 
-/** The edited basics over the settings and region of `current`, the profile as it stands now. */
-function _profileFrom(form: OnboardingForm, current: UserProfile): UserProfile {
-  return new UserProfile({
-    id: current.id,
-    appId: normalizeAppId(form.appId),
-    name: form.name.trim(),
-    org: form.org.trim(),
-    role: form.role.trim(),
-    bio: form.bio.trim(),
-    region: current.region,
-    interests: form.interests
-      .split(',')
-      .map((piece) => piece.trim())
-      .filter((piece) => piece !== ''),
-    instagramId: normalizeInstagramId(form.instagramId),
-    phone: form.phone.trim(),
-    email: normalizeEmail(form.email),
-    phonePublic: current.phonePublic,
-    emailPublic: current.emailPublic,
-    snsPublic: current.snsPublic,
-    allowPhoneSave: current.allowPhoneSave,
-    notifNearby: current.notifNearby,
-    notifAutoAdd: current.notifAutoAdd,
-    notifNotice: current.notifNotice,
-    notifProfileUpdate: current.notifProfileUpdate,
-  });
-}
-
 const _emptyProfile = new UserProfile({});
 
 export function EditProfileScreen() {
@@ -67,8 +39,7 @@ export function EditProfileScreen() {
   const shown = useShown();
   // Filled once from the profile of the moment the screen opened; later changes do not refill it.
   const [form, setForm] = useState<OnboardingForm>(() => _formOf(app.me ?? _emptyProfile));
-  const [saving, setSaving] = useState(false);
-  const savingNow = useRef(false);
+  const saving = useRunning();
 
   const field = (key: keyof OnboardingForm) => ({
     value: form[key],
@@ -83,21 +54,14 @@ export function EditProfileScreen() {
       showToast(problem);
       return;
     }
-    if (savingNow.current) return;
+    if (!saving.start()) return;
     dismissToast();
-    savingNow.current = true;
-    setSaving(true);
     try {
-      await app.updateMyProfile(_profileFrom(form, current));
+      await app.updateMyProfile(profileFromForm(form, current));
     } catch (error) {
-      savingNow.current = false;
+      saving.stop();
       if (!shown.current) return;
-      setSaving(false);
-      showToast(
-        error instanceof ProfileIdentifierConflict
-          ? `${withSubjectParticle(identifierLabel(error.field))} 이미 사용 중입니다. 다른 값을 입력해 주세요.`
-          : '프로필을 저장하지 못했습니다. 다시 시도해 주세요.',
-      );
+      showToast(profileSaveFailedMessage(error));
       return;
     }
     if (!shown.current) return;
@@ -110,9 +74,9 @@ export function EditProfileScreen() {
       title="프로필 편집"
       bottom={
         <AppButton
-          label={saving ? '중복 확인 중...' : '저장'}
+          label={saving.running ? '중복 확인 중...' : '저장'}
           onPress={() => void save()}
-          disabled={saving}
+          disabled={saving.running}
           testID="editProfileSave"
         />
       }

@@ -9,6 +9,7 @@ import { confirm } from './dialogs';
 import { googleFailure } from './google_failure';
 import { openEmailCompose, openInstagramProfile, openPhoneCall } from './launchers';
 import { useRootNavigation } from './navigation';
+import { useRunning } from './use_running';
 import { useShown } from './use_shown';
 import {
   AppButton,
@@ -233,15 +234,11 @@ function SwitchRow({
 function PrivacySettingsCard({ app, me }: { app: AppState; me: UserProfile }) {
   const shown = useShown();
   const [values, setValues] = useState<_PrivacyValues>(() => _privacyOf(me));
-  const [saving, setSaving] = useState(false);
-  const savingNow = useRef(false);
+  const saving = useRunning();
 
   const save = async () => {
-    if (savingNow.current) return;
     const profile = app.me;
-    if (profile === null) return;
-    savingNow.current = true;
-    setSaving(true);
+    if (profile === null || !saving.start()) return;
     const stored = _privacyOf(profile);
     for (const flag of _privacyFlags) profile[flag] = values[flag];
     try {
@@ -253,8 +250,7 @@ function PrivacySettingsCard({ app, me }: { app: AppState; me: UserProfile }) {
       app.notifyListeners();
       if (shown.current) showToast('공개 설정을 저장하지 못했습니다.');
     } finally {
-      savingNow.current = false;
-      if (shown.current) setSaving(false);
+      saving.stop();
     }
   };
 
@@ -268,15 +264,15 @@ function PrivacySettingsCard({ app, me }: { app: AppState; me: UserProfile }) {
           explanation={row.explanation}
           value={values[row.flag]}
           onValueChange={(value) => setValues((previous) => ({ ...previous, [row.flag]: value }))}
-          disabled={saving}
+          disabled={saving.running}
           testID={`${row.flag}Switch`}
         />
       ))}
       <View style={styles.cardButton}>
         <AppButton
-          label={saving ? '저장 중...' : '저장하기'}
+          label={saving.running ? '저장 중...' : '저장하기'}
           onPress={() => void save()}
-          disabled={saving}
+          disabled={saving.running}
           testID="savePrivacyButton"
         />
       </View>

@@ -121,23 +121,39 @@ export function onboardingProblem(form: OnboardingForm): string | null {
   return null;
 }
 
-function _profileFrom(form: OnboardingForm, id: string): UserProfile {
+/** The form's basics over the settings and region of `current`, the profile as it stands now. */
+export function profileFromForm(form: OnboardingForm, current: UserProfile): UserProfile {
   return new UserProfile({
-    id,
+    id: current.id,
     appId: normalizeAppId(form.appId),
     name: form.name.trim(),
     org: form.org.trim(),
     role: form.role.trim(),
     bio: form.bio.trim(),
-    region: '',
-    phone: form.phone.trim(),
-    email: normalizeEmail(form.email),
-    instagramId: normalizeInstagramId(form.instagramId),
+    region: current.region,
     interests: form.interests
       .split(',')
       .map((piece) => piece.trim())
       .filter((piece) => piece !== ''),
+    instagramId: normalizeInstagramId(form.instagramId),
+    phone: form.phone.trim(),
+    email: normalizeEmail(form.email),
+    phonePublic: current.phonePublic,
+    emailPublic: current.emailPublic,
+    snsPublic: current.snsPublic,
+    allowPhoneSave: current.allowPhoneSave,
+    notifNearby: current.notifNearby,
+    notifAutoAdd: current.notifAutoAdd,
+    notifNotice: current.notifNotice,
+    notifProfileUpdate: current.notifProfileUpdate,
   });
+}
+
+/** What a failed profile save tells the user: which identifier another account holds, if that was it. */
+export function profileSaveFailedMessage(error: unknown): string {
+  return error instanceof ProfileIdentifierConflict
+    ? `${withSubjectParticle(identifierLabel(error.field))} 이미 사용 중입니다. 다른 값을 입력해 주세요.`
+    : '프로필을 저장하지 못했습니다. 다시 시도해 주세요.';
 }
 
 /**
@@ -227,16 +243,12 @@ export function OnboardingScreen() {
     savingNow.current = true;
     setSaving(true);
     try {
-      await app.completeOnboarding(_profileFrom(form, app.myId));
+      await app.completeOnboarding(profileFromForm(form, new UserProfile({ id: app.myId })));
     } catch (error) {
       if (!shown.current) return;
       savingNow.current = false;
       setSaving(false);
-      showToast(
-        error instanceof ProfileIdentifierConflict
-          ? `${withSubjectParticle(identifierLabel(error.field))} 이미 사용 중입니다. 다른 값을 입력해 주세요.`
-          : '프로필을 저장하지 못했습니다. 다시 시도해 주세요.',
-      );
+      showToast(profileSaveFailedMessage(error));
     }
   };
 

@@ -552,7 +552,7 @@ export function RoomContactsScreen({ navigation, route }: _Props<'RoomContacts'>
   const app = useAppState();
   const { roomId } = route.params;
   const room = app.rooms.get(roomId);
-  const saved = app.sortedContacts(app.contacts.filter((entry) => entry.belongsToRoom(roomId)));
+  const saved = app.roomContacts(roomId);
   const first = saved[0];
   const line = [
     first !== undefined ? `${first.metDate} · ` : '',
