@@ -9,6 +9,7 @@ import { palette, textStyles } from '../theme';
 import { placeOf } from './contacts_tab';
 import { openEmailCompose, openInstagramProfile, openPhoneCall, saveToDeviceContacts } from './launchers';
 import type { RootStackParamList } from './navigation';
+import { useRunning } from './use_running';
 import { useShown } from './use_shown';
 import {
   AppButton,
@@ -65,7 +66,8 @@ export function ContactDetailScreen({ route }: _Props) {
   // null until the entry has been found once; later redraws never overwrite what was typed.
   const [memo, setMemo] = useState<string | null>(entry?.memo ?? null);
   if (memo === null && entry !== undefined) setMemo(entry.memo);
-  const [saving, setSaving] = useState(false);
+  // A second tap in the same frame would write a second device contact.
+  const phoneSaving = useRunning();
   // A failed save ends without a notification; this redraws to show the changed value anyway.
   const [, redraw] = useReducer((n: number) => n + 1, 0);
 
@@ -108,14 +110,13 @@ export function ContactDetailScreen({ route }: _Props) {
   };
 
   const saveToPhone = async () => {
-    if (saving) return;
-    setSaving(true);
+    if (!phoneSaving.start()) return;
     const written = await saveToDeviceContacts(shown, {
       name: info.name,
       phone: info.phone,
       email: info.email,
     });
-    if (shown.current) setSaving(false);
+    phoneSaving.stop();
     if (!written) return;
     entry.savedToPhone = true;
     try {
@@ -228,7 +229,7 @@ export function ContactDetailScreen({ route }: _Props) {
           label={entry.savedToPhone ? '휴대폰에 저장됨' : '휴대폰 연락처에 저장'}
           variant="outlined"
           icon="phone-portrait-outline"
-          disabled={entry.savedToPhone || saving}
+          disabled={entry.savedToPhone || phoneSaving.running}
           onPress={() => void saveToPhone()}
           testID="contactPhoneSave"
         />

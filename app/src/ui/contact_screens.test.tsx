@@ -173,13 +173,17 @@ describe('ContactDetailScreen', () => {
     expect(shownRows).toEqual(rows);
   });
 
-  it('offers the phone save for a typed-in contact with a number, and shows it done once saved', async () => {
+  it('offers the phone save for a typed-in contact with a number, saves it once on a double tap, and shows it done', async () => {
     const contacts = [
       contact('c5', { source: 'manual', manual: new ManualInfo({ name: '최수기', phone: '010-7777-8888' }) }),
     ];
     await openScreen('ContactDetail', { contactId: 'c5' }, { contacts });
     expect(screen.getByText('휴대폰 연락처에 저장')).toBeTruthy();
-    await press('contactPhoneSave');
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('contactPhoneSave'));
+      fireEvent.press(screen.getByTestId('contactPhoneSave'));
+    });
+    expect(jest.mocked(contactsStore.insert)).toHaveBeenCalledTimes(1);
     expect(jest.mocked(contactsStore.insert)).toHaveBeenCalledWith({
       name: '최수기',
       phone: '010-7777-8888',
