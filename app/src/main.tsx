@@ -10,6 +10,7 @@ import { MockBackend } from './backend/mock_backend';
 import { apiBaseUrl } from './device/config';
 import { locationService } from './device/location';
 import { orientation } from './device/orientation';
+import { keptData } from './device/kept_data';
 import { deviceStorage } from './device/storage';
 import { buildTheme, palette } from './theme';
 import { AuthGate } from './ui/auth_gate';
@@ -49,7 +50,7 @@ async function chooseBackend(): Promise<Backend> {
 /** Prepares the platform and the data before the first frame is drawn. */
 export async function main(): Promise<StartupResult> {
   await orientation.lockPortraitUp();
-  const device: AppDevice = { location: locationService, storage: deviceStorage };
+  const device: AppDevice = { location: locationService, storage: deviceStorage, kept: keptData };
   const backend = await chooseBackend();
   if (backend instanceof D1Backend) return { backend, device, appState: null };
   const appState = new AppState(backend, device);
