@@ -5,7 +5,7 @@ export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
-    readonly extra: Record<string, string> = {},
+    readonly extra: Record<string, string | number> = {},
     cause?: unknown,
   ) {
     super(message, { cause });

@@ -1,24 +1,107 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { badRequest, forbidden } from '../errors.ts';
+import { badRequest, forbidden, HttpError } from '../errors.ts';
 import { ContactEntry } from '../models.ts';
-import { pathId, readBody } from '../records.ts';
+import { isIdForm, pathId, readBody } from '../records.ts';
 import { checkContact } from '../validation.ts';
 import type { RouteContext } from './context.ts';
 
+/** Entries one request may save; a join into the fullest room saves every other member at once. */
+export const CONTACT_BATCH_LIMIT = 1000;
+
+const entryKeys = new Set(
+  Object.keys(
+    new ContactEntry({ id: '', source: '', category: '', metDate: '', metOrg: '', metRole: '' }).toMap(),
+  ),
+);
+const manualKeys = new Set(['name', 'org', 'role', 'phone', 'email']);
+
+/** The entry's key that a reading failure names, so that a client can point at it. */
+function failedKey(message: string): string {
+  const key = /^"([^"]+)"/.exec(message)?.[1];
+  if (key !== undefined && entryKeys.has(key)) return key;
+  if ((key !== undefined && manualKeys.has(key)) || message.startsWith('ManualInfo')) return 'manual';
+  return 'entries';
+}
+
+function ownerOf(query: { ownerId?: unknown }, uid: string): string {
+  const { ownerId } = query;
+  if (typeof ownerId !== 'string' || ownerId === '') throw badRequest('the query must name one "ownerId"');
+  if (ownerId !== uid) throw forbidden("contacts are saved only into the signed-in user's own book");
+  return ownerId;
+}
+
+/** Every entry of a batch, read and checked; the first bad one refuses them all, naming its place. */
+function readBatch(body: unknown): ContactEntry[] {
+  const list = (body as { entries?: unknown } | null | undefined)?.entries;
+  if (typeof body !== 'object' || body === null || Array.isArray(body) || !Array.isArray(list)) {
+    throw new HttpError(400, 'the body must be {"entries": [contact entries]}', { field: 'entries' });
+  }
+  if (list.length === 0 || list.length > CONTACT_BATCH_LIMIT) {
+    throw new HttpError(400, `"entries" must hold 1 to ${CONTACT_BATCH_LIMIT} contact entries`, {
+      field: 'entries',
+    });
+  }
+  const seen = new Set<string>();
+  return list.map((item: unknown, index) => {
+    let entry: ContactEntry;
+    try {
+      entry = ContactEntry.fromMap(item);
+    } catch (error) {
+      if (!(error instanceof TypeError)) throw error;
+      throw new HttpError(400, `contact entry ${index}: ${error.message}`, {
+        field: failedKey(error.message),
+        index,
+      });
+    }
+    if (!isIdForm(entry.id)) {
+      throw new HttpError(
+        400,
+        `contact entry ${index}: "id" must be 1 to 128 letters, digits, "_", "." or "-"`,
+        {
+          field: 'id',
+          index,
+        },
+      );
+    }
+    if (seen.has(entry.id)) {
+      throw new HttpError(400, `contact entry ${index}: "${entry.id}" is given twice`, {
+        field: 'entries',
+        index,
+      });
+    }
+    seen.add(entry.id);
+    try {
+      checkContact(entry);
+    } catch (error) {
+      if (error instanceof HttpError) {
+        throw new HttpError(error.statusCode, `contact entry ${index}: ${error.message}`, {
+          ...error.extra,
+          index,
+        });
+      }
+      throw error;
+    }
+    return entry;
+  });
+}
+
 export const contactRoutes: FastifyPluginAsync<RouteContext> = async (app, { storage }) => {
+  // Many entries at once, all or none: a join saves every other participant in one request.
+  app.put<{ Querystring: { ownerId?: unknown } }>('/contacts', async (request, reply) => {
+    const ownerId = ownerOf(request.query, request.uid);
+    await storage.contacts.saveMany(ownerId, readBatch(request.body));
+    return reply.code(204).send();
+  });
+
   app.put<{ Params: { entryId: string }; Querystring: { ownerId?: unknown } }>(
     '/contacts/:entryId',
     async (request, reply) => {
       const entryId = pathId(request.params.entryId, 'a contact entry id');
-      const { ownerId } = request.query;
-      if (typeof ownerId !== 'string' || ownerId === '')
-        throw badRequest('the query must name one "ownerId"');
-      if (ownerId !== request.uid)
-        throw forbidden("contacts are saved only into the signed-in user's own book");
+      const ownerId = ownerOf(request.query, request.uid);
       const entry = readBody(ContactEntry.fromMap, request.body, 'contact entry');
       if (entry.id !== entryId) throw badRequest('the entry\'s "id" must be the one in the path');
       checkContact(entry);
-      await storage.contacts.save(request.uid, entry);
+      await storage.contacts.save(ownerId, entry);
       return reply.code(204).send();
     },
   );

@@ -27,6 +27,27 @@ export class ContactStore {
       .execute();
   }
 
+  /** All of the entries or, on any failure, none; one statement, so the owner's mark moves with it. */
+  async saveMany(ownerId: string, entries: readonly ContactEntry[]): Promise<void> {
+    await this.db
+      .insertInto('contacts')
+      .values(
+        entries.map((entry) => ({
+          owner_id: ownerId,
+          id: entry.id,
+          user_id: entry.userId,
+          data: JSON.stringify(entry.toMap()),
+        })),
+      )
+      .onConflict((conflict) =>
+        conflict.columns(['owner_id', 'id']).doUpdateSet((eb) => ({
+          user_id: eb.ref('excluded.user_id'),
+          data: eb.ref('excluded.data'),
+        })),
+      )
+      .execute();
+  }
+
   async remove(ownerId: string, entryId: string): Promise<void> {
     await this.db.deleteFrom('contacts').where('owner_id', '=', ownerId).where('id', '=', entryId).execute();
   }
