@@ -598,6 +598,88 @@ export class ManualInfo {
   }
 }
 
+export interface ContactMeetingFields {
+  roomId?: string | null;
+  roomName?: string;
+  category?: string;
+  /** "YYYY.MM.DD"; "" for a meeting recorded before dates were kept per meeting. */
+  date?: string;
+  org?: string;
+  role?: string;
+}
+
+/** One meeting with a contact: the room, and the organisation and role the person had then. */
+export class ContactMeeting {
+  roomId: string | null;
+  roomName: string;
+  category: string;
+  date: string;
+  org: string;
+  role: string;
+
+  constructor(fields: ContactMeetingFields = {}) {
+    this.roomId = fields.roomId ?? null;
+    this.roomName = fields.roomName ?? '';
+    this.category = fields.category ?? '';
+    this.date = fields.date ?? '';
+    this.org = fields.org ?? '';
+    this.role = fields.role ?? '';
+  }
+
+  static fromMap(value: unknown): ContactMeeting {
+    const map = _asObject(value, 'ContactMeeting');
+    return new ContactMeeting({
+      roomId: _optText(map, 'roomId'),
+      roomName: _text(map, 'roomName'),
+      category: _text(map, 'category'),
+      date: _text(map, 'date'),
+      org: _text(map, 'org'),
+      role: _text(map, 'role'),
+    });
+  }
+
+  toMap(): JsonMap {
+    return {
+      roomId: this.roomId,
+      roomName: this.roomName,
+      category: this.category,
+      date: this.date,
+      org: this.org,
+      role: this.role,
+    };
+  }
+}
+
+/**
+ * Every meeting, in the order they happened: the given ones, else the first meeting the single
+ * fields describe, then a meeting without a date for any room an older entry lists but no meeting
+ * names, so that each room of the entry has its meeting.
+ */
+function _normalMeetings(entry: ContactEntry, given: readonly ContactMeeting[]): ContactMeeting[] {
+  const meetings = [...given];
+  if (meetings.length === 0) {
+    meetings.push(
+      new ContactMeeting({
+        roomId: entry.roomId,
+        roomName: entry.roomName.trim(),
+        category: entry.category.trim(),
+        date: entry.metDate,
+        org: entry.metOrg,
+        role: entry.metRole,
+      }),
+    );
+  }
+  const named = new Set(meetings.map((meeting) => meeting.roomId?.trim()));
+  // Names line up with ids only when no two rooms shared a name.
+  const aligned = entry.roomNames.length === entry.roomIds.length;
+  entry.roomIds.forEach((roomId, index) => {
+    if (named.has(roomId)) return;
+    named.add(roomId);
+    meetings.push(new ContactMeeting({ roomId, roomName: aligned ? entry.roomNames[index] : '' }));
+  });
+  return meetings;
+}
+
 /** Trimmed, non-empty, distinct texts in order of first appearance. */
 function _uniqueContactValues(values: Iterable<string | null | undefined>): string[] {
   const unique: string[] = [];
@@ -647,6 +729,7 @@ export interface ContactEntryFields {
   savedToPhone?: boolean;
   blocked?: boolean;
   manual?: ManualInfo | null;
+  meetings?: ContactMeeting[];
 }
 
 export class ContactEntry {
@@ -671,6 +754,8 @@ export class ContactEntry {
   savedToPhone: boolean;
   blocked: boolean;
   manual: ManualInfo | null;
+  /** Every meeting in the order they happened; the first is the one the single fields describe. */
+  meetings: ContactMeeting[];
 
   constructor(fields: ContactEntryFields) {
     this.id = fields.id;
@@ -692,6 +777,7 @@ export class ContactEntry {
     this.savedToPhone = fields.savedToPhone ?? false;
     this.blocked = fields.blocked ?? false;
     this.manual = fields.manual ?? null;
+    this.meetings = _normalMeetings(this, fields.meetings ?? []);
   }
 
   static fromMap(value: unknown): ContactEntry {
@@ -717,6 +803,7 @@ export class ContactEntry {
       savedToPhone: _flag(map, 'savedToPhone', false),
       blocked: _flag(map, 'blocked', false),
       manual: manual === undefined ? null : ManualInfo.fromMap(manual),
+      meetings: _list(map, 'meetings').map((meeting) => ContactMeeting.fromMap(meeting)),
     });
   }
 
@@ -740,6 +827,7 @@ export class ContactEntry {
       fav: this.fav,
       savedToPhone: this.savedToPhone,
       blocked: this.blocked,
+      meetings: this.meetings.map((meeting) => meeting.toMap()),
     };
     if (this.manual !== null) map.manual = this.manual.toMap();
     return map;
@@ -767,9 +855,21 @@ export class ContactEntry {
     answers: Record<string, string>,
     roomId: string,
     roomName: string,
+    then: { date: string; org: string; role: string } = { date: '', org: '', role: '' },
   ): boolean {
     let changed = _appendNew(this.categories, category.trim());
-    changed = _appendNew(this.roomIds, roomId.trim()) || changed;
+    const newRoom = _appendNew(this.roomIds, roomId.trim());
+    if (newRoom) {
+      this.meetings.push(
+        new ContactMeeting({
+          roomId: roomId.trim(),
+          roomName: roomName.trim(),
+          category: category.trim(),
+          ...then,
+        }),
+      );
+    }
+    changed = newRoom || changed;
     changed = _appendNew(this.roomNames, roomName.trim()) || changed;
     for (const [questionId, answer] of Object.entries(answers)) {
       if (answer === '') continue;
@@ -790,6 +890,12 @@ export class ContactEntry {
     for (const category of other.categories) changed = _appendNew(this.categories, category) || changed;
     for (const roomId of other.roomIds) changed = _appendNew(this.roomIds, roomId) || changed;
     for (const roomName of other.roomNames) changed = _appendNew(this.roomNames, roomName) || changed;
+    const met = new Set(this.meetings.map((meeting) => meeting.roomId));
+    for (const meeting of other.meetings) {
+      if (meeting.roomId === null || met.has(meeting.roomId)) continue;
+      met.add(meeting.roomId);
+      this.meetings.push(new ContactMeeting(meeting));
+    }
     for (const [questionId, answer] of Object.entries(other.answers)) {
       if (answer !== '' && !Object.hasOwn(this.answers, questionId)) {
         _setAnswer(this.answers, questionId, answer);

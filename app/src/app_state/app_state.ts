@@ -24,7 +24,15 @@ import {
   updateContact,
   yearMonthLabel,
 } from './contact_book';
+import {
+  deleteContact,
+  setBlockedUndoably,
+  setContactSortOrder,
+  toggleFavourite,
+} from './contact_actions';
+import { type ContactSortOrder, orderedContacts } from './contact_order';
 import type { AppDevice } from './device';
+import { flushHeldChanges, type HeldChange } from './held_writes';
 import { dismissKickedRooms, init, mergeDuplicateUserContacts } from './init';
 import {
   distanceTo,
@@ -40,6 +48,8 @@ import {
   checkProfileUpdates,
   checkRoomAnnouncements,
   type NoticeKind,
+  type NoticeDestination,
+  noticeDestination,
   markNoticesRead,
   nowLabel,
   raiseNotice,
@@ -64,8 +74,11 @@ import {
 } from './room_lifecycle';
 import {
   deleteRooms,
+  deleteRoomsUndoably,
   endRoom,
   kickMember,
+  kickMemberUndoably,
+  reopenRoom,
   leaveRoom,
   postRoomAnnouncement,
   regeneratePassword,
@@ -78,6 +91,9 @@ import {
   isHost,
   joinedRooms,
   ongoingRooms,
+  pastRooms,
+  roomDateLabel,
+  savedFromRoom,
   spaceCount,
   userOf,
 } from './room_queries';
@@ -142,6 +158,10 @@ export class AppState {
   notifiedNearbyRoomIds = new Set<string>();
   seenAnnouncementKeys = new Set<string>();
   profileNoticeUserIds = new Set<string>();
+  /** The contacts tab's order, kept on the device. */
+  contactSortOrder: ContactSortOrder = 'name';
+  /** People deleted from the book, with the rooms they had been met in: those rooms do not save them again. */
+  dismissedContactRooms = new Map<string, Set<string>>();
 
   readonly device: AppDevice;
   readonly clock: () => number;
@@ -203,6 +223,10 @@ export class AppState {
     return dismissKickedRooms(this, rooms);
   }
 
+  noticeDestination(notice: AppNotice): NoticeDestination | null {
+    return noticeDestination(this, notice);
+  }
+
   markNoticesRead(): void {
     markNoticesRead(this);
   }
@@ -254,6 +278,18 @@ export class AppState {
     return ongoingRooms(this);
   }
 
+  get pastRooms(): Room[] {
+    return pastRooms(this);
+  }
+
+  savedFromRoom(roomId: string): number {
+    return savedFromRoom(this, roomId);
+  }
+
+  roomDateLabel(room: Room): string {
+    return roomDateLabel(this, room);
+  }
+
   get spaceCount(): number {
     return spaceCount(this);
   }
@@ -282,6 +318,32 @@ export class AppState {
       this,
       this.contacts.filter((entry) => entry.belongsToRoom(roomId)),
     );
+  }
+
+  /** Favourites first, then in `order`. */
+  orderedContacts(entries: Iterable<ContactEntry>, order: ContactSortOrder = this.contactSortOrder): ContactEntry[] {
+    return orderedContacts(this, entries, order);
+  }
+
+  setContactSortOrder(order: ContactSortOrder): void {
+    setContactSortOrder(this, order);
+  }
+
+  deleteContact(entry: ContactEntry): HeldChange {
+    return deleteContact(this, entry);
+  }
+
+  toggleFavourite(entry: ContactEntry): Promise<void> {
+    return toggleFavourite(this, entry);
+  }
+
+  setBlockedUndoably(entry: ContactEntry, blocked: boolean): HeldChange {
+    return setBlockedUndoably(this, entry, blocked);
+  }
+
+  /** Sends every write still held for undo; to be awaited before sign-out. */
+  flushHeldChanges(): Promise<void> {
+    return flushHeldChanges(this);
   }
 
   compareDisplayText(x: string, y: string): number {
@@ -437,6 +499,18 @@ export class AppState {
 
   kickMember(room: Room, userId: string): Promise<void> {
     return kickMember(this, room, userId);
+  }
+
+  kickMemberUndoably(room: Room, userId: string): HeldChange {
+    return kickMemberUndoably(this, room, userId);
+  }
+
+  deleteRoomsUndoably(rooms: readonly Room[]): HeldChange {
+    return deleteRoomsUndoably(this, rooms);
+  }
+
+  reopenRoom(room: Room): Promise<Room> {
+    return reopenRoom(this, room);
   }
 
   leaveRoom(room: Room): Promise<void> {

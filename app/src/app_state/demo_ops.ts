@@ -60,6 +60,7 @@ export async function demoSimulateJoin(state: AppState, room: Room): Promise<str
         'autoAdd',
         `${profile.name}님이 ${room.name}에 입장해 연락처에 추가되었습니다.`,
         '새 참여자 자동 추가 알림',
+        { roomId: room.id, userId: profile.id },
       );
     }
   }

@@ -1,5 +1,6 @@
 import type { ContactEntry, Room } from '../models';
 import type { AppState } from './app_state';
+import { restoreContactPreferences } from './contact_actions';
 import { forgetSearchText } from './contact_book';
 import { restoreSavedNotices } from './notice_store';
 import { checkProfileUpdates, checkRoomAnnouncements, raiseNotice } from './notices';
@@ -12,6 +13,7 @@ export async function init(state: AppState): Promise<void> {
   state.contacts = data.contacts;
   // Before anything of this run is announced, so that nothing already announced comes twice.
   await restoreSavedNotices(state);
+  await restoreContactPreferences(state);
   // The service sends the profile of every saved app user it still has.
   if (state.backend.isLive) {
     for (const entry of state.contacts) {
@@ -77,7 +79,9 @@ export async function dismissKickedRooms(state: AppState, rooms: readonly Room[]
     state.rooms.delete(room.id);
     const index = room.kickedUserIds.indexOf(myId);
     if (index >= 0) room.kickedUserIds.splice(index, 1);
-    raiseNotice(state, 'kicked', '호스트가 당신을 내보냈습니다.', `방 내보내기 · ${room.name}`);
+    raiseNotice(state, 'kicked', '호스트가 당신을 내보냈습니다.', `방 내보내기 · ${room.name}`, {
+      roomId: room.id,
+    });
     try {
       await state.backend.acknowledgeKick(room.id, myId);
     } catch {

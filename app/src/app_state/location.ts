@@ -41,6 +41,7 @@ export function publishNearbyRoomNotices(state: AppState): void {
       'nearby',
       `'${room.name}' 방이 약 ${distanceTo(state, room)}m 거리에 열려 있습니다.`,
       '주변 방 위치 알림',
+      { roomId: room.id },
     );
   }
 }

@@ -28,10 +28,18 @@ function _strings(value: unknown): string[] {
 
 function _notice(value: unknown): AppNotice | null {
   if (typeof value !== 'object' || value === null) return null;
-  const { kind, title, body, timeLabel } = value as Record<string, unknown>;
+  const { kind, title, body, timeLabel, roomId, userId } = value as Record<string, unknown>;
   if (typeof kind !== 'string' || !_kinds.has(kind)) return null;
   if (typeof title !== 'string' || typeof body !== 'string' || typeof timeLabel !== 'string') return null;
-  return { kind: kind as NoticeKind, title, body, timeLabel };
+  return {
+    kind: kind as NoticeKind,
+    title,
+    body,
+    timeLabel,
+    // Notices saved before they led anywhere have neither.
+    ...(typeof roomId === 'string' ? { roomId } : {}),
+    ...(typeof userId === 'string' ? { userId } : {}),
+  };
 }
 
 /** What a saved text holds; anything unreadable in it is skipped rather than failing the start. */

@@ -8,6 +8,15 @@ export interface AppNotice {
   readonly title: string;
   readonly body: string;
   readonly timeLabel: string;
+  /** The room the notice is about, opened by a tap on it. */
+  readonly roomId?: string;
+  /** The person the notice is about, whose contact a tap opens. */
+  readonly userId?: string;
+}
+
+export interface NoticeTarget {
+  roomId?: string;
+  userId?: string;
 }
 
 function _twoDigits(value: number): string {
@@ -33,13 +42,21 @@ export function todayLabel(state: AppState): string {
 }
 
 /** Puts a notice at the head of the list; the calling operation notifies when it is done. */
-export function raiseNotice(state: AppState, kind: NoticeKind, body: string, title: string): void {
+export function raiseNotice(
+  state: AppState,
+  kind: NoticeKind,
+  body: string,
+  title: string,
+  target: NoticeTarget = {},
+): void {
   const now = new Date(state.clock());
   state.notices.unshift({
     kind,
     title,
     body,
     timeLabel: `${formatTimeLabel(now)} · ${formatDateLabel(now)}`,
+    ...(target.roomId !== undefined ? { roomId: target.roomId } : {}),
+    ...(target.userId !== undefined ? { userId: target.userId } : {}),
   });
   state.hasUnreadNotices = true;
 }
@@ -56,7 +73,7 @@ export function announcementKey(room: Room): string {
 }
 
 export function raiseAnnouncementNotice(state: AppState, room: Room): void {
-  raiseNotice(state, 'room', room.announcement, `방 공지 · ${room.name}`);
+  raiseNotice(state, 'room', room.announcement, `방 공지 · ${room.name}`, { roomId: room.id });
 }
 
 export function checkRoomAnnouncements(state: AppState): void {
@@ -85,6 +102,31 @@ export function checkProfileUpdates(state: AppState): void {
       'profile',
       `${profile.name}님의 소속 또는 역할 정보가 업데이트되었습니다.`,
       '저장된 인맥의 프로필 변경',
+      { userId: entry.userId },
     );
   }
+}
+
+/** Where a tap on a notice leads: a contact, a room (to enter, for one not joined), or word that it is gone. */
+export type NoticeDestination =
+  | { kind: 'contact'; contactId: string }
+  | { kind: 'room'; roomId: string; joined: boolean }
+  | { kind: 'gone'; message: string };
+
+export const NOTICE_ROOM_GONE = '이 방은 더 이상 볼 수 없습니다.';
+export const NOTICE_PERSON_GONE = '이 사람은 더 이상 연락처에 없습니다.';
+
+/** Null for a notice that names nothing to open, as those saved before notices led anywhere. */
+export function noticeDestination(state: AppState, notice: AppNotice): NoticeDestination | null {
+  if (notice.userId !== undefined) {
+    const entry = state.contacts.find((contact) => contact.userId === notice.userId);
+    if (entry !== undefined) return { kind: 'contact', contactId: entry.id };
+    if (notice.roomId === undefined) return { kind: 'gone', message: NOTICE_PERSON_GONE };
+  }
+  if (notice.roomId === undefined) return null;
+  const room = state.rooms.get(notice.roomId);
+  // The user was removed from the room: it is not theirs to open any more.
+  if (room === undefined || notice.kind === 'kicked') return { kind: 'gone', message: NOTICE_ROOM_GONE };
+  const joined = room.hostId === state.myId || room.isMember(state.myId);
+  return { kind: 'room', roomId: room.id, joined };
 }

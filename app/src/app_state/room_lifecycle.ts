@@ -1,6 +1,14 @@
 import { ApiError } from '../backend/backend';
-import { ContactEntry, ProfileIdentifierConflict, Room, RoomMember, type RoomQuestion } from '../models';
+import {
+  type ContactMeeting,
+  ContactEntry,
+  ProfileIdentifierConflict,
+  Room,
+  RoomMember,
+  type RoomQuestion,
+} from '../models';
 import type { AppState } from './app_state';
+import { isDismissedFromRoom } from './contact_actions';
 import { contactForUser, forgetSearchText, nextContactId } from './contact_book';
 import { checkRoomAnnouncements, nowLabel, raiseNotice, todayLabel } from './notices';
 import { amMember, isHost, saveHeldRoom, watchHeldRooms } from './room_queries';
@@ -45,7 +53,7 @@ export function genJoinCode(state: AppState): string {
   return String(remainder + 100_000_000);
 }
 
-const JOIN_CODE_ATTEMPTS = 5;
+export const JOIN_CODE_ATTEMPTS = 5;
 
 /** A number from `low` to `low + span - 1` from the platform's secure random source, without bias. */
 function _secureDraw(low: number, span: number): string {
@@ -59,7 +67,7 @@ function _secureDraw(low: number, span: number): string {
 }
 
 /** A code drawn at random, for when the one made from the clock is taken. */
-function randomJoinCode(): string {
+export function randomJoinCode(): string {
   return _secureDraw(100_000_000, JOIN_CODE_SPAN);
 }
 
@@ -307,6 +315,7 @@ export async function joinRoom(
       'autoAdd',
       `'${room.name}'에 입장해 ${addedCount}명의 프로필을 '${room.category}'에 저장했습니다.`,
       '새 참여자 자동 추가 알림',
+      { roomId: room.id },
     );
   }
   state.notifyListeners();
@@ -318,6 +327,7 @@ interface _MeetingContext {
   roomIds: string[];
   roomNames: string[];
   answers: Record<string, string>;
+  meetings: ContactMeeting[];
 }
 
 function _meetingContext(entry: ContactEntry): _MeetingContext {
@@ -326,6 +336,7 @@ function _meetingContext(entry: ContactEntry): _MeetingContext {
     roomIds: [...entry.roomIds],
     roomNames: [...entry.roomNames],
     answers: { ...entry.answers },
+    meetings: [...entry.meetings],
   };
 }
 
@@ -344,6 +355,8 @@ export async function addContactFromMember(
 
   const existing = contactForUser(state, member.userId);
   if (existing === null) {
+    // Deleted by the owner: this room does not bring them back, a later one does.
+    if (isDismissedFromRoom(state, member.userId, room.id)) return false;
     const profile = state.users.get(member.userId);
     const entry = new ContactEntry({
       id: nextContactId(state),
@@ -368,7 +381,13 @@ export async function addContactFromMember(
   }
 
   const before = _meetingContext(existing);
-  if (!existing.addMeetingContext(room.category, member.answers, room.id, room.name)) return false;
+  const profile = state.users.get(member.userId);
+  const then = {
+    date: todayLabel(state),
+    org: member.asOfOrg ?? profile?.org ?? '',
+    role: member.asOfRole ?? profile?.role ?? '',
+  };
+  if (!existing.addMeetingContext(room.category, member.answers, room.id, room.name, then)) return false;
   forgetSearchText(existing);
   try {
     await state.backend.saveContact(myId, existing);
@@ -400,6 +419,7 @@ export async function syncRoomContacts(state: AppState, room: Room): Promise<num
         'autoAdd',
         `'${room.name}'의 새 참여자 ${count}명이 연락처에 자동으로 추가되었습니다.`,
         '새 참여자 자동 추가 알림',
+        { roomId: room.id },
       );
     }
     state.notifyListeners();

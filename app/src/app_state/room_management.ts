@@ -1,8 +1,9 @@
-import type { Room } from '../models';
+import { ProfileIdentifierConflict, type Room } from '../models';
 import type { AppState } from './app_state';
+import { type HeldChange, holdChange } from './held_writes';
 import { announcementKey, raiseAnnouncementNotice } from './notices';
-import { genPassword, nowMicros } from './room_lifecycle';
-import { isHost, saveHeldRoom, writingRoom } from './room_queries';
+import { genPassword, JOIN_CODE_ATTEMPTS, nowMicros, randomJoinCode } from './room_lifecycle';
+import { holdRoomWrite, isHost, saveHeldRoom, writingRoom } from './room_queries';
 
 function _removeMembers(room: Room, userId: string): void {
   room.members = room.members.filter((member) => member.userId !== userId);
@@ -66,4 +67,101 @@ export async function postRoomAnnouncement(state: AppState, room: Room, text: st
   state.seenAnnouncementKeys.add(announcementKey(room));
   if (state.me?.notifNotice === true) raiseAnnouncementNotice(state, room);
   state.notifyListeners();
+}
+
+/**
+ * `kickMember` with its write held back for the undo window; while it is held, no copy read from the
+ * service replaces the room, so the participant does not show up again before the write is sent.
+ */
+export function kickMemberUndoably(state: AppState, room: Room, userId: string): HeldChange {
+  const members = [...room.members];
+  const kicked = [...room.kickedUserIds];
+  _removeMembers(room, userId);
+  if (!room.kickedUserIds.includes(userId)) room.kickedUserIds.push(userId);
+  const release = holdRoomWrite(state, room.id);
+  state.notifyListeners();
+  return holdChange(state, {
+    revert: () => {
+      room.members = members;
+      room.kickedUserIds = kicked;
+    },
+    write: () => state.backend.saveRoom(room),
+    release,
+  });
+}
+
+/**
+ * `deleteRooms` with its writes held back for the undo window: the rooms leave the lists at once and
+ * come back in their places when undone.
+ */
+export function deleteRoomsUndoably(state: AppState, rooms: readonly Room[]): HeldChange {
+  const targets = [...rooms];
+  const order = [...state.rooms.keys()];
+  for (const room of targets) state.rooms.delete(room.id);
+  const releases = targets.map((room) => holdRoomWrite(state, room.id));
+  state.notifyListeners();
+  return holdChange(state, {
+    revert: () => {
+      const removed = new Map(targets.map((room) => [room.id, room]));
+      const current = new Map(state.rooms);
+      state.rooms.clear();
+      for (const id of order) {
+        const room = current.get(id) ?? removed.get(id);
+        if (room !== undefined) state.rooms.set(id, room);
+      }
+      for (const [id, room] of current) if (!state.rooms.has(id)) state.rooms.set(id, room);
+    },
+    write: async () => {
+      for (const room of targets) {
+        if (isHost(state, room)) {
+          await state.backend.deleteRoom(room.id);
+        } else {
+          const members = room.members;
+          _removeMembers(room, state.myId);
+          try {
+            await state.backend.saveRoom(room);
+          } catch (error) {
+            room.members = members;
+            throw error;
+          }
+        }
+        state.notifiedNearbyRoomIds.delete(room.id);
+      }
+    },
+    release: () => releases.forEach((release) => release()),
+  });
+}
+
+/**
+ * Opens an ended room again under its join code, or under a new one when another open room has taken
+ * it meanwhile; only its host may. Fails, with the room still ended, when no code can be had.
+ */
+export async function reopenRoom(state: AppState, room: Room): Promise<Room> {
+  if (!isHost(state, room)) throw new Error('only the host reopens a room');
+  if (!room.ended) return room;
+  const code = room.joinCode;
+  room.ended = false;
+  // The demo has no service to refuse a taken code; the rooms held here are all there is.
+  const takenHere = [...state.rooms.values()].some(
+    (other) => other !== room && !other.ended && other.joinCode === room.joinCode,
+  );
+  if (takenHere || room.joinCode === '') room.joinCode = randomJoinCode();
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await saveHeldRoom(state, room);
+      break;
+    } catch (error) {
+      const clash = error instanceof ProfileIdentifierConflict && error.field === 'joinCode';
+      if (clash && attempt < JOIN_CODE_ATTEMPTS) {
+        room.joinCode = randomJoinCode();
+        continue;
+      }
+      room.ended = true;
+      room.joinCode = code;
+      state.notifyListeners();
+      throw error;
+    }
+  }
+  state.notifyListeners();
+  return room;
 }

@@ -1,5 +1,6 @@
 import type { Room, UserProfile } from '../models';
 import type { AppState } from './app_state';
+import { formatDateLabel } from './notices';
 
 export function isHost(state: AppState, room: Room): boolean {
   return room.hostId === state.myId;
@@ -19,6 +20,37 @@ export function joinedRooms(state: AppState): Room[] {
 
 export function ongoingRooms(state: AppState): Room[] {
   return [...createdRooms(state), ...joinedRooms(state)].filter((room) => !room.ended);
+}
+
+/** Ended rooms the user hosted or still belongs to, the newest first. */
+export function pastRooms(state: AppState): Room[] {
+  return [...state.rooms.values()]
+    .filter((room) => room.ended && (isHost(state, room) || amMember(state, room)))
+    .reverse();
+}
+
+/** How many contacts were saved from the room. */
+export function savedFromRoom(state: AppState, roomId: string): number {
+  let count = 0;
+  for (const entry of state.contacts) if (entry.belongsToRoom(roomId)) count += 1;
+  return count;
+}
+
+/**
+ * The day of the room, as far as it can be told: rooms made on a device carry their creation time in
+ * their id; otherwise the earliest meeting recorded in it.
+ */
+export function roomDateLabel(state: AppState, room: Room): string {
+  const made = /^r([0-9]{12,14})$/.exec(room.id);
+  if (made !== null) return formatDateLabel(new Date(Number(made[1])));
+  let earliest = '';
+  for (const entry of state.contacts) {
+    for (const meeting of entry.meetings) {
+      if (meeting.roomId !== room.id || meeting.date === '') continue;
+      if (earliest === '' || meeting.date < earliest) earliest = meeting.date;
+    }
+  }
+  return earliest;
 }
 
 /** Rooms the user hosts or belongs to, ended ones included. */
@@ -82,6 +114,23 @@ export async function writingRoom<T>(state: AppState, id: string, write: () => P
     writes.pending -= 1;
     writes.epoch += 1;
   }
+}
+
+/**
+ * Marks a write of the room under `id` as under way until the returned release is called: a change
+ * held back for undo is the copy that counts, and no answer read meanwhile may replace it.
+ */
+export function holdRoomWrite(state: AppState, id: string): () => void {
+  const writes = _writesOf(state, id);
+  writes.pending += 1;
+  writes.epoch += 1;
+  let released = false;
+  return () => {
+    if (released) return;
+    released = true;
+    writes.pending -= 1;
+    writes.epoch += 1;
+  };
 }
 
 /** `backend.saveRoom`, seen by `watchHeldRooms`. */
