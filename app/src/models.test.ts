@@ -500,6 +500,7 @@ describe('ContactEntry', () => {
       'fav',
       'savedToPhone',
       'blocked',
+      'meetings',
     ]);
     expect(plain.toMap()).toMatchObject({ userId: null, roomId: null });
 
@@ -622,4 +623,62 @@ describe('ContactEntry', () => {
       expect(kept.memo).toBe('내 메모');
     });
   });
+});
+
+describe('ContactEntry meetings', () => {
+  const old = {
+    id: 'c100_1',
+    source: 'room',
+    category: '업무',
+    roomId: 'r1',
+    roomName: '봄 밋업',
+    roomIds: ['r1', 'r2'],
+    roomNames: ['봄 밋업', '가을 밋업'],
+    metDate: '2025.04.01',
+    metOrg: 'ABC Lab',
+    metRole: '디자이너',
+  };
+
+  it('reads an entry kept before meetings: its one meeting first, later rooms without a date', () => {
+    const entry = ContactEntry.fromMap(old);
+    expect(entry.meetings.map((meeting) => meeting.toMap())).toEqual([
+      {
+        roomId: 'r1',
+        roomName: '봄 밋업',
+        category: '업무',
+        date: '2025.04.01',
+        org: 'ABC Lab',
+        role: '디자이너',
+      },
+      { roomId: 'r2', roomName: '가을 밋업', category: '', date: '', org: '', role: '' },
+    ]);
+    // Written back and read again, it stays the same.
+    expect(ContactEntry.fromMap(entry.toMap()).toMap()).toEqual(entry.toMap());
+  });
+
+  it('records a new room with the date, organisation and role then; a room already met adds none', () => {
+    const entry = ContactEntry.fromMap({ ...old, roomIds: ['r1'], roomNames: ['봄 밋업'] });
+    const then = { date: '2026.03.07', org: '토스', role: 'PM' };
+    expect(entry.addMeetingContext('모임', {}, 'r3', '겨울 밋업', then)).toBe(true);
+    expect(entry.addMeetingContext('모임', {}, 'r1', '봄 밋업', then)).toBe(false);
+    expect(entry.meetings.map((meeting) => [meeting.roomId, meeting.date, meeting.org])).toEqual([
+      ['r1', '2025.04.01', 'ABC Lab'],
+      ['r3', '2026.03.07', '토스'],
+    ]);
+    expect(entry.meetings[1].category).toBe('모임');
+  });
+
+  it('folds the meetings of a duplicate in, once per room', () => {
+    const kept = ContactEntry.fromMap({ ...old, roomIds: ['r1'], roomNames: ['봄 밋업'] });
+    const other = ContactEntry.fromMap({ ...old, id: 'c2', roomId: 'r1', roomIds: ['r1', 'r4'] });
+    kept.mergeFrom(other);
+    expect(kept.meetings.map((meeting) => meeting.roomId)).toEqual(['r1', 'r4']);
+  });
+
+  it.each([[{ meetings: 'r1' }], [{ meetings: [{ roomId: 3 }] }], [{ meetings: [null] }]])(
+    'refuses %j',
+    (fields) => {
+      expect(() => ContactEntry.fromMap({ ...old, ...fields })).toThrow(TypeError);
+    },
+  );
 });

@@ -24,12 +24,7 @@ import {
   updateContact,
   yearMonthLabel,
 } from './contact_book';
-import {
-  deleteContact,
-  setBlockedUndoably,
-  setContactSortOrder,
-  toggleFavourite,
-} from './contact_actions';
+import { deleteContact, setBlockedUndoably, setContactSortOrder, toggleFavourite } from './contact_actions';
 import { type ContactSortOrder, orderedContacts } from './contact_order';
 import type { AppDevice } from './device';
 import { flushHeldChanges, type HeldChange } from './held_writes';
@@ -321,7 +316,10 @@ export class AppState {
   }
 
   /** Favourites first, then in `order`. */
-  orderedContacts(entries: Iterable<ContactEntry>, order: ContactSortOrder = this.contactSortOrder): ContactEntry[] {
+  orderedContacts(
+    entries: Iterable<ContactEntry>,
+    order: ContactSortOrder = this.contactSortOrder,
+  ): ContactEntry[] {
     return orderedContacts(this, entries, order);
   }
 

@@ -15,7 +15,9 @@ const book = () => [
   named('c1', 'bob', { meetings: [meeting('r1', '2026.01.10', '가을 밋업')] }),
   named('c2', '김민수', { meetings: [meeting('r2', '2026.03.01', '봄 밋업')] }),
   named('c3', 'Alice', { fav: true, meetings: [meeting('r2', '2026.02.01', '봄 밋업')] }),
-  named('c4', '가영', { meetings: [meeting('r1', '2025.12.24', '가을 밋업'), meeting('r3', '2026.02.20', '겨울')] }),
+  named('c4', '가영', {
+    meetings: [meeting('r1', '2025.12.24', '가을 밋업'), meeting('r3', '2026.02.20', '겨울')],
+  }),
   named('c5', '3D팀', { metDate: '2026.02.15' }),
 ];
 

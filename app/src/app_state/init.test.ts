@@ -90,6 +90,7 @@ describe('removed rooms', () => {
         title: '방 내보내기 · 모임방',
         body: '호스트가 당신을 내보냈습니다.',
         timeLabel: '09:05 · 2026.03.07',
+        roomId: 'r1',
       },
     ]);
     expect(backend.logOf('acknowledgeKick')).toEqual(['acknowledgeKick r1 me']);

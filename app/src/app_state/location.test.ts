@@ -99,6 +99,7 @@ describe('refreshLocation', () => {
         title: '주변 방 위치 알림',
         body: "'졸업 모임' 방이 약 30m 거리에 열려 있습니다.",
         timeLabel: '09:05 · 2026.03.07',
+        roomId: 'r1',
       },
     ]);
     expect(backend.log).toEqual(['fetchOpenLocationRooms', 'fetchUsers [host]']);

@@ -5,6 +5,7 @@ import {
   contact,
   FakeBackend,
   FakeLocation,
+  loadedState,
   localTime,
   makeState,
   member,
@@ -124,6 +125,7 @@ describe('profile-change notices', () => {
         title: '저장된 인맥의 프로필 변경',
         body: '민지님의 소속 또는 역할 정보가 업데이트되었습니다.',
         timeLabel: '09:05 · 2026.03.07',
+        userId: 'u1',
       },
     ]);
   });
@@ -136,5 +138,35 @@ describe('profile-change notices', () => {
     const { state } = setup([contact('c1', { userId: 'u1', ...fields })], setting);
     await state.init();
     expect(state.notices).toHaveLength(0);
+  });
+});
+
+describe('where a notice leads', () => {
+  it.each([
+    ['a room the user is in', { roomId: 'r1' }, { kind: 'room', roomId: 'r1', joined: true }],
+    ['a room nearby, not joined', { roomId: 'r2' }, { kind: 'room', roomId: 'r2', joined: false }],
+    ['a room that is gone', { roomId: 'r9' }, { kind: 'gone', message: '이 방은 더 이상 볼 수 없습니다.' }],
+    ['a saved person', { userId: 'u1' }, { kind: 'contact', contactId: 'c1' }],
+    [
+      'a person deleted from the book',
+      { userId: 'u9' },
+      { kind: 'gone', message: '이 사람은 더 이상 연락처에 없습니다.' },
+    ],
+    [
+      'a person gone, in a room still there',
+      { userId: 'u9', roomId: 'r1' },
+      { kind: 'room', roomId: 'r1', joined: true },
+    ],
+    ['a notice saved before notices led anywhere', {}, null],
+  ])('%s', async (_case, target, expected) => {
+    const { state } = await loadedState({
+      rooms: byId([
+        room('r1', { hostId: 'me', members: [member('me')] }),
+        room('r2', { hostId: 'u1', members: [member('u1')] }),
+      ]),
+      contacts: [contact('c1', { userId: 'u1' })],
+    });
+    const notice = { kind: 'room' as const, title: 't', body: 'b', timeLabel: '', ...target };
+    expect(state.noticeDestination(notice)).toEqual(expected);
   });
 });

@@ -1,4 +1,4 @@
-import type { Room } from '../models';
+import { ProfileIdentifierConflict, type Room } from '../models';
 import { byId, contact, loadedState, member, profile, room, watchNotifications } from './test_support';
 
 const NOW = new Date(2026, 2, 7, 9, 5).getTime();
@@ -125,5 +125,97 @@ describe('leaving and deleting rooms', () => {
     expect(state.notifiedNearbyRoomIds.size).toBe(0);
     expect(state.contacts).toEqual([made]);
     expect(notifications.count).toBe(1);
+  });
+});
+
+describe('changes held for undo', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('a removal shows at once, is saved after 5 s, and is not undone by a copy read meanwhile', async () => {
+    const target = hosted();
+    const { state, backend } = await loadedState({ rooms: byId([target]) });
+    backend.remoteRooms.set('r1', hosted());
+    state.kickMemberUndoably(target, 'u1');
+    expect(target.members.map((m) => m.userId)).toEqual(['me', 'u2']);
+    await state.refreshRoom(target);
+    expect(state.rooms.get('r1')).toBe(target);
+    await jest.advanceTimersByTimeAsync(5_000);
+    expect(backend.logOf('saveRoom')).toEqual(['saveRoom r1']);
+    expect(target.kickedUserIds).toEqual(['u1']);
+  });
+
+  it('a removal undone within 5 s puts the participant back in their place and saves nothing', async () => {
+    const target = hosted();
+    const { state, backend } = await loadedState({ rooms: byId([target]) });
+    const change = state.kickMemberUndoably(target, 'u1');
+    await jest.advanceTimersByTimeAsync(4_999);
+    expect(change.undo()).toBe(true);
+    await jest.advanceTimersByTimeAsync(5_000);
+    expect(target.members.map((m) => m.userId)).toEqual(['me', 'u1', 'u2']);
+    expect(target.kickedUserIds).toEqual([]);
+    expect(backend.log).toEqual([]);
+  });
+
+  it('deleting rooms takes them off the lists at once; undone, they come back in order', async () => {
+    const { state, backend } = await loadedState({ rooms: byId([hosted('r1'), joined('r2'), hosted('r3')]) });
+    const change = state.deleteRoomsUndoably([state.rooms.get('r1')!, state.rooms.get('r2')!]);
+    expect([...state.rooms.keys()]).toEqual(['r3']);
+    change.undo();
+    expect([...state.rooms.keys()]).toEqual(['r1', 'r2', 'r3']);
+    state.deleteRoomsUndoably([state.rooms.get('r1')!, state.rooms.get('r2')!]);
+    await jest.advanceTimersByTimeAsync(5_000);
+    expect(backend.log).toEqual(['deleteRoom r1', 'saveRoom r2']);
+  });
+});
+
+describe('past rooms', () => {
+  it('lists ended rooms hosted or joined, newest first, with their day and the people saved', async () => {
+    const made = new Date(2026, 1, 3, 12).getTime();
+    const rooms = [
+      room(`r${made}`, { hostId: 'me', ended: true, members: [member('me'), member('u1')] }),
+      room('old', { hostId: 'u1', ended: true, members: [member('u1'), member('me')] }),
+      room('left', { hostId: 'u1', ended: true, members: [member('u1')] }),
+      room('open', { hostId: 'me', members: [member('me')] }),
+    ];
+    const { state } = await loadedState({
+      rooms: byId(rooms),
+      contacts: [
+        contact('c1', { userId: 'u1', roomId: 'old', metDate: '2025.11.02', roomIds: [`r${made}`] }),
+      ],
+    });
+    expect(state.pastRooms.map((r) => r.id)).toEqual(['old', `r${made}`]);
+    expect(state.pastRooms.map((r) => [state.roomDateLabel(r), state.savedFromRoom(r.id)])).toEqual([
+      ['2025.11.02', 1],
+      ['2026.02.03', 1],
+    ]);
+  });
+
+  it('reopening keeps a free code and draws a new one when another open room holds it', async () => {
+    const ended = room('r1', { hostId: 'me', ended: true, joinCode: '123456789', members: [member('me')] });
+    const { state, backend } = await loadedState({ rooms: byId([ended]) });
+    backend.failOn(
+      'saveRoom',
+      new ProfileIdentifierConflict('joinCode'),
+      () => ended.joinCode === '123456789',
+    );
+    await state.reopenRoom(ended);
+    expect(ended.ended).toBe(false);
+    expect(ended.joinCode).toMatch(/^[1-9]\d{8}$/);
+    expect(ended.joinCode).not.toBe('123456789');
+    expect(backend.logOf('saveRoom')).toEqual(['saveRoom r1', 'saveRoom r1']);
+  });
+
+  it('reopening in the demo checks the rooms held, and a refused save leaves the room ended', async () => {
+    const ended = room('r1', { hostId: 'me', ended: true, joinCode: '123456789', members: [member('me')] });
+    const open = room('r2', { hostId: 'u1', joinCode: '123456789', members: [member('u1')] });
+    const { state, backend } = await loadedState({ isLive: false, rooms: byId([ended, open]) });
+    await state.reopenRoom(ended);
+    expect(ended.joinCode).not.toBe('123456789');
+    ended.ended = true;
+    const code = ended.joinCode;
+    backend.failOn('saveRoom');
+    await expect(state.reopenRoom(ended)).rejects.toThrow();
+    expect([ended.ended, ended.joinCode]).toEqual([true, code]);
   });
 });
