@@ -500,7 +500,6 @@ describe('ContactEntry', () => {
       'fav',
       'savedToPhone',
       'blocked',
-      'meetings',
     ]);
     expect(plain.toMap()).toMatchObject({ userId: null, roomId: null });
 

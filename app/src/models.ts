@@ -827,10 +827,24 @@ export class ContactEntry {
       fav: this.fav,
       savedToPhone: this.savedToPhone,
       blocked: this.blocked,
-      meetings: this.meetings.map((meeting) => meeting.toMap()),
     };
+    // An entry met once says all in its single fields, and is written as entries always were.
+    if (!this._metOnceAsFirst()) map.meetings = this.meetings.map((meeting) => meeting.toMap());
     if (this.manual !== null) map.manual = this.manual.toMap();
     return map;
+  }
+
+  private _metOnceAsFirst(): boolean {
+    if (this.meetings.length !== 1) return false;
+    const [only] = this.meetings;
+    return (
+      only.roomId === this.roomId &&
+      only.roomName === this.roomName.trim() &&
+      only.category === this.category.trim() &&
+      only.date === this.metDate &&
+      only.org === this.metOrg &&
+      only.role === this.metRole
+    );
   }
 
   get categoryLabel(): string {

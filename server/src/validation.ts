@@ -160,6 +160,13 @@ export function checkContact(entry: ContactEntry): void {
     checkCount(key, entry[key].length, list);
     for (const value of entry[key]) checkLength(key, value, text);
   }
+  checkCount('meetings', entry.meetings.length, list);
+  for (const meeting of entry.meetings) {
+    for (const key of ['roomName', 'category', 'date', 'org', 'role'] as const) {
+      checkLength('meetings', meeting[key], text);
+    }
+    if (meeting.roomId !== null) checkLength('meetings', meeting.roomId, text);
+  }
   const answers = Object.entries(entry.answers);
   checkCount('answers', answers.length, CONTACT_LIMITS.answers);
   for (const [questionId, answer] of answers) {

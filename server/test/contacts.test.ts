@@ -69,6 +69,45 @@ describe('contact entries', () => {
       ['room', ['Work'], ['r1'], null, { name: 'Kim', org: '', role: '', phone: '', email: '' }],
     );
   });
+
+  it('keeps each meeting with the organisation and role then, and refuses an oversized one', async () => {
+    const [owner] = await signUpMany(1);
+    await client(service, owner).put('/me', profileOf(owner));
+    const meetings = [
+      {
+        roomId: 'r1',
+        roomName: '봄 밋업',
+        category: '업무',
+        date: '2025.04.01',
+        org: 'ABC Lab',
+        role: '디자이너',
+      },
+      { roomId: 'r2', roomName: '가을 밋업', category: '업무', date: '2026.03.07', org: '토스', role: 'PM' },
+    ];
+    const sent = {
+      id: 'c6',
+      category: '업무',
+      roomId: 'r1',
+      roomIds: ['r1', 'r2'],
+      metDate: '2025.04.01',
+      meetings,
+    };
+    assert.equal((await client(service, owner).put(`/contacts/c6?ownerId=${owner.uid}`, sent)).status, 204);
+    const [stored] = (await client(service, owner).get('/me')).body.contacts;
+    assert.deepEqual(stored.meetings, meetings);
+
+    for (const meeting of [{ org: 'x'.repeat(201) }, { roomId: 7 }, 'r1']) {
+      const bad = { ...sent, meetings: [meeting] };
+      const answer = await client(service, owner).put(`/contacts/c6?ownerId=${owner.uid}`, bad);
+      assert.equal(answer.status, 400, JSON.stringify(meeting).slice(0, 40));
+    }
+    const tooMany = {
+      ...sent,
+      meetings: Array.from({ length: 1001 }, (_, index) => ({ roomId: `r${index}` })),
+    };
+    const refused = await client(service, owner).put(`/contacts/c6?ownerId=${owner.uid}`, tooMany);
+    assert.deepEqual([refused.status, refused.body.field], [400, 'meetings']);
+  });
 });
 
 describe('contact entries in batches', () => {
