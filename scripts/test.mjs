@@ -1,5 +1,5 @@
-// Runs every test of the repository: the app's unit and component tests, the service's suite,
-// then the browser tests in Debian's Chromium.
+// Runs every test of the repository: the app's unit and component tests, the check of what a store
+// build is given, the service's suite, then the browser tests in Debian's Chromium.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
@@ -19,6 +19,7 @@ function step(title, command, args, options = {}) {
 
 ensureDeps();
 step('app tests', 'npx', ['jest', '--ci'], { cwd: join(repoRoot, 'app') });
+step('store configuration', 'node', ['scripts/check_store_config.mjs'], { cwd: join(repoRoot, 'app') });
 step('service tests', 'npm', ['test', '-w', 'server']);
 ensureBrowser();
 const e2eDir = join(repoRoot, 'e2e');
