@@ -7,6 +7,7 @@ import { contactRoutes } from './routes/contacts.ts';
 import type { RouteContext } from './routes/context.ts';
 import { healthRoutes } from './routes/health.ts';
 import { meRoutes } from './routes/me.ts';
+import { reportRoutes } from './routes/reports.ts';
 import { roomRoutes } from './routes/rooms.ts';
 import { userRoutes } from './routes/users.ts';
 import { openStorage } from './storage/index.ts';
@@ -20,6 +21,7 @@ export interface AppOptions {
   corsOrigin?: string;
   codeLookupsPerMinute?: number;
   clashesPerMinute?: number;
+  reportsPerMinute?: number;
   now?: () => number;
   /** Room for load bundles kept between requests, in bytes (64 MiB unless given; 0 keeps none). */
   answerCacheBytes?: number;
@@ -43,6 +45,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     storage,
     codeLookupsPerMinute: options.codeLookupsPerMinute ?? 20,
     clashesPerMinute: options.clashesPerMinute ?? 10,
+    reportsPerMinute: options.reportsPerMinute ?? 5,
     now: options.now ?? Date.now,
     answerCacheBytes: options.answerCacheBytes ?? 64 * 1024 * 1024,
     forgetTokensOf: (uid) => options.verifyToken.forget?.(uid),
@@ -55,6 +58,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await signedIn.register(userRoutes, context);
     await signedIn.register(roomRoutes, context);
     await signedIn.register(contactRoutes, context);
+    await signedIn.register(reportRoutes, context);
   });
   return app;
 }

@@ -28,7 +28,7 @@ import { deleteContact, setBlockedUndoably, setContactSortOrder, toggleFavourite
 import { type ContactSortOrder, orderedContacts } from './contact_order';
 import type { AppDevice } from './device';
 import { flushHeldChanges, type HeldChange } from './held_writes';
-import { dismissKickedRooms, init, mergeDuplicateUserContacts } from './init';
+import { dismissDepartedRooms, dismissKickedRooms, init, mergeDuplicateUserContacts } from './init';
 import {
   distanceTo,
   ensureLocation,
@@ -92,7 +92,7 @@ import {
   spaceCount,
   userOf,
 } from './room_queries';
-import { refreshOpenRooms } from './room_watch';
+import { refreshOpenRooms, type RoomDeparture } from './room_watch';
 
 export type LocationStatus = 'unknown' | 'ok' | 'denied' | 'off';
 export type Listener = () => void;
@@ -216,6 +216,10 @@ export class AppState {
 
   dismissKickedRooms(rooms: readonly Room[]): Promise<void> {
     return dismissKickedRooms(this, rooms);
+  }
+
+  dismissDepartedRooms(departures: readonly RoomDeparture[]): Promise<void> {
+    return dismissDepartedRooms(this, departures);
   }
 
   noticeDestination(notice: AppNotice): NoticeDestination | null {
@@ -535,8 +539,8 @@ export class AppState {
     return postRoomAnnouncement(this, room, text);
   }
 
-  /** The shell's periodic check; gives the joined rooms the user was removed from. */
-  refreshOpenRooms(focusedRoomId: string | null): Promise<Room[]> {
+  /** The shell's periodic check; gives the joined rooms the user is no longer in, and why. */
+  refreshOpenRooms(focusedRoomId: string | null): Promise<RoomDeparture[]> {
     return refreshOpenRooms(this, focusedRoomId);
   }
 

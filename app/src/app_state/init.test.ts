@@ -1,3 +1,4 @@
+import { departureMessage } from './init';
 import {
   byId,
   contact,
@@ -106,6 +107,35 @@ describe('removed rooms', () => {
     expect(state.rooms.size).toBe(0);
     expect(state.notices.map((notice) => notice.title)).toEqual(['방 내보내기 · 방r2', '방 내보내기 · 방r1']);
     expect(state.hasUnreadNotices).toBe(true);
+    expect(notifications.count).toBe(1);
+  });
+
+  it('dismissDepartedRooms tells a deletion from a removal and drops a room left elsewhere quietly', async () => {
+    const rooms = [room('r1', { name: '밋업' }), room('r2', { name: '세미나' }), room('r3')];
+    const { state, backend } = makeState({
+      backend: new FakeBackend({ me: profile('me'), rooms: byId(rooms) }),
+    });
+    await state.init();
+    const notifications = watchNotifications(state);
+    const departures = [
+      { room: rooms[0], why: 'deleted' as const },
+      {
+        room: Object.assign(room('r2', { name: '세미나' }), { kickedUserIds: ['me'] }),
+        why: 'kicked' as const,
+      },
+      { room: rooms[2], why: 'left' as const },
+    ];
+    expect(departureMessage(departures)).toBe('호스트가 당신을 내보냈습니다.');
+    expect(departureMessage(departures.slice(0, 1))).toBe('호스트가 방을 삭제했습니다.');
+    expect(departureMessage(departures.slice(2))).toBeNull();
+    await state.dismissDepartedRooms(departures);
+    expect(state.rooms.size).toBe(0);
+    expect(state.notices.map((notice) => [notice.kind, notice.title, notice.body])).toEqual([
+      ['kicked', '방 내보내기 · 세미나', '호스트가 당신을 내보냈습니다.'],
+      ['deleted', '방 삭제 · 밋업', '호스트가 방을 삭제했습니다.'],
+    ]);
+    // Only the removal is acknowledged: a deleted room has nobody left to tell.
+    expect(backend.logOf('acknowledgeKick')).toEqual(['acknowledgeKick r2 me']);
     expect(notifications.count).toBe(1);
   });
 });

@@ -1,9 +1,13 @@
 import type { ContactEntry, Room } from '../models';
+import type { RoomDeparture } from './room_watch';
 import type { AppState } from './app_state';
 import { restoreContactPreferences } from './contact_actions';
 import { forgetSearchText } from './contact_book';
 import { restoreSavedNotices } from './notice_store';
 import { checkProfileUpdates, checkRoomAnnouncements, raiseNotice } from './notices';
+
+export const ROOM_DELETED = '호스트가 방을 삭제했습니다.';
+export const ROOM_KICKED = '호스트가 당신을 내보냈습니다.';
 
 export async function init(state: AppState): Promise<void> {
   const data = await state.backend.load();
@@ -79,9 +83,7 @@ export async function dismissKickedRooms(state: AppState, rooms: readonly Room[]
     state.rooms.delete(room.id);
     const index = room.kickedUserIds.indexOf(myId);
     if (index >= 0) room.kickedUserIds.splice(index, 1);
-    raiseNotice(state, 'kicked', '호스트가 당신을 내보냈습니다.', `방 내보내기 · ${room.name}`, {
-      roomId: room.id,
-    });
+    raiseNotice(state, 'kicked', ROOM_KICKED, `방 내보내기 · ${room.name}`, { roomId: room.id });
     try {
       await state.backend.acknowledgeKick(room.id, myId);
     } catch {
@@ -89,4 +91,35 @@ export async function dismissKickedRooms(state: AppState, rooms: readonly Room[]
     }
   }
   state.notifyListeners();
+}
+
+/**
+ * Drops the joined rooms the user is no longer in, each with the notice its reason calls for: a
+ * removal is told (and acknowledged) as such, a deleted room says it was deleted, and a room left on
+ * another device goes without a word. Notifies once.
+ */
+export async function dismissDepartedRooms(
+  state: AppState,
+  departures: readonly RoomDeparture[],
+): Promise<void> {
+  const kicked = departures.filter((departure) => departure.why === 'kicked').map(({ room }) => room);
+  for (const { room, why } of departures) {
+    if (why === 'kicked') continue;
+    state.rooms.delete(room.id);
+    if (why === 'deleted') {
+      raiseNotice(state, 'deleted', ROOM_DELETED, `방 삭제 · ${room.name}`, { roomId: room.id });
+    }
+  }
+  if (kicked.length > 0) {
+    await dismissKickedRooms(state, kicked);
+  } else {
+    state.notifyListeners();
+  }
+}
+
+/** What to tell the user, in a toast, of the rooms just dropped: a removal before a deletion. */
+export function departureMessage(departures: readonly RoomDeparture[]): string | null {
+  if (departures.some((departure) => departure.why === 'kicked')) return ROOM_KICKED;
+  if (departures.some((departure) => departure.why === 'deleted')) return ROOM_DELETED;
+  return null;
 }

@@ -8,7 +8,14 @@ export const MAX_SAVED_NOTICES = 200;
 // again; these lists are bounded too, dropping the oldest.
 const MAX_SAVED_MARKS = 1_000;
 
-const _kinds: ReadonlySet<string> = new Set<NoticeKind>(['nearby', 'autoAdd', 'room', 'profile', 'kicked']);
+const _kinds: ReadonlySet<string> = new Set<NoticeKind>([
+  'nearby',
+  'autoAdd',
+  'room',
+  'profile',
+  'kicked',
+  'deleted',
+]);
 
 interface _Saved {
   notices: AppNotice[];

@@ -1,7 +1,7 @@
 import type { Room } from '../models';
 import type { AppState } from './app_state';
 
-export type NoticeKind = 'nearby' | 'autoAdd' | 'room' | 'profile' | 'kicked';
+export type NoticeKind = 'nearby' | 'autoAdd' | 'room' | 'profile' | 'kicked' | 'deleted';
 
 export interface AppNotice {
   readonly kind: NoticeKind;

@@ -103,19 +103,25 @@ describe('refreshOpenRooms', () => {
     ]);
   });
 
-  it('gives the joined rooms the user is out of, and leaves hosted rooms and failures alone', async () => {
+  it('gives the joined rooms the user is out of with the reason, and leaves hosted rooms and failures alone', async () => {
     const { state, backend } = await watching({
-      rooms: byId([joined('r1'), joined('r2'), joined('r3'), hosted('r4'), joined('r5')]),
+      rooms: byId([joined('r1'), joined('r2'), joined('r3'), hosted('r4'), joined('r5'), joined('r6')]),
     });
     backend.remoteRooms.delete('r1');
     const kicked = joined('r2', { members: [member('u1')], kickedUserIds: ['me'] });
     backend.remoteRooms.set('r2', kicked);
     backend.remoteRooms.delete('r4');
     backend.failOn('fetchRoom', undefined, (id) => id === 'r5');
+    const leftElsewhere = joined('r6', { members: [member('u1')] });
+    backend.remoteRooms.set('r6', leftElsewhere);
 
     const held1 = state.rooms.get('r1');
-    expect(await state.refreshOpenRooms(null)).toEqual([held1, kicked]);
-    expect([...state.rooms.keys()]).toEqual(['r1', 'r2', 'r3', 'r4', 'r5']);
+    expect(await state.refreshOpenRooms(null)).toEqual([
+      { room: held1, why: 'deleted' },
+      { room: kicked, why: 'kicked' },
+      { room: leftElsewhere, why: 'left' },
+    ]);
+    expect([...state.rooms.keys()]).toEqual(['r1', 'r2', 'r3', 'r4', 'r5', 'r6']);
   });
 
   it.each([

@@ -4,6 +4,17 @@ import { checkRoomAnnouncements } from './notices';
 import { ensureUsersLoaded, syncRoomContacts } from './room_lifecycle';
 import { amMember, isHost, joinedRooms, ongoingRooms, roomShape, watchHeldRooms } from './room_queries';
 
+/**
+ * Why a joined room left the user's rooms: the host removed them, the host deleted the room (or
+ * their whole account), or the user left it elsewhere, on another device.
+ */
+export type DepartureReason = 'kicked' | 'deleted' | 'left';
+
+export interface RoomDeparture {
+  room: Room;
+  why: DepartureReason;
+}
+
 /** The room on screen is read at most this often. */
 export const FOCUSED_ROOM_PERIOD_MS = 4_000;
 /** Every other room the user hosts or belongs to is read at most this often. */
@@ -50,13 +61,17 @@ export function roomsDue(state: AppState, focusedRoomId: string | null, now: num
  * The periodic check: reads the rooms that are due, puts every changed copy in place of the held
  * one, saves newcomers as contacts (with the usual notice), raises new announcements, and notifies
  * once when anything changed. Gives the joined rooms that the service no longer has or no longer
- * lets the user into; removing them is the caller's. One room's failure does not stop the others.
+ * has the user in, with the reason; removing them is the caller's. One room's failure does not stop
+ * the others.
  */
-export async function refreshOpenRooms(state: AppState, focusedRoomId: string | null): Promise<Room[]> {
+export async function refreshOpenRooms(
+  state: AppState,
+  focusedRoomId: string | null,
+): Promise<RoomDeparture[]> {
   if (!state.backend.isLive || state.closingAccount) return [];
   const myId = state.myId;
   const reads = _lastReadsOf(state);
-  const removed: Room[] = [];
+  const removed: RoomDeparture[] = [];
   let changed = false;
   for (const due of roomsDue(state, focusedRoomId, state.clock())) {
     // Left, deleted or removed while an earlier room was being read.
@@ -69,12 +84,18 @@ export async function refreshOpenRooms(state: AppState, focusedRoomId: string | 
       const held = state.rooms.get(due.id);
       if (changedMeanwhile(due.id) || held === undefined) continue;
       if (!isHost(state, held)) {
+        // The service keeps a room from those it removed until they have heard of it, so a room it
+        // no longer has was deleted by its host.
         if (fresh === null) {
-          removed.push(held);
+          removed.push({ room: held, why: 'deleted' });
           continue;
         }
-        if (!fresh.isMember(myId) || fresh.kickedUserIds.includes(myId)) {
-          removed.push(fresh);
+        if (fresh.kickedUserIds.includes(myId)) {
+          removed.push({ room: fresh, why: 'kicked' });
+          continue;
+        }
+        if (!fresh.isMember(myId)) {
+          removed.push({ room: fresh, why: 'left' });
           continue;
         }
       }

@@ -473,6 +473,7 @@ const _kindIcons: Record<string, AppIconSource> = {
   room: 'megaphone-outline',
   profile: { material: 'account-cog-outline' },
   kicked: 'exit-outline',
+  deleted: 'trash-outline',
 };
 
 function iconFor(kind: string): AppIconSource {

@@ -1,9 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AppState as DeviceAppState } from 'react-native';
 
-import type { AppState } from '../app_state';
+import type { AppState, RoomDeparture } from '../app_state';
 import { deferred, FakeBackend, makeState, member, profile, room } from '../app_state/test_support';
-import type { Room } from '../models';
 import { confirm } from './dialogs';
 import { mountShell } from './screen_harness';
 import { ROOM_CHECK_TICK_MS } from './shell';
@@ -20,7 +19,7 @@ afterEach(() => jest.useRealTimers());
 describe('removal check', () => {
   it('runs at once and on every tick, never while the last check is still waiting', async () => {
     const state = signedInState();
-    let answer = deferred<Room[]>();
+    let answer = deferred<RoomDeparture[]>();
     const check = jest.fn(() => answer.promise);
     state.refreshOpenRooms = check;
     const { view } = await mountShell(state);
@@ -30,7 +29,7 @@ describe('removal check', () => {
     expect(check).toHaveBeenCalledTimes(1);
 
     await act(async () => answer.resolve([]));
-    answer = deferred<Room[]>();
+    answer = deferred<RoomDeparture[]>();
     act(() => jest.advanceTimersByTime(ROOM_CHECK_TICK_MS));
     expect(check).toHaveBeenCalledTimes(2);
 
@@ -52,7 +51,7 @@ describe('removal check', () => {
   it('names the room on screen, and does nothing while the app is in the background', async () => {
     const state = signedInState();
     state.rooms.set('r1', room('r1', { hostId: 'me', members: [member('me')] }));
-    const check = jest.fn(async (_focused: string | null) => [] as Room[]);
+    const check = jest.fn(async (_focused: string | null) => [] as RoomDeparture[]);
     state.refreshOpenRooms = check;
     const { navigation } = await mountShell(state);
     expect(check).toHaveBeenLastCalledWith(null);
@@ -73,34 +72,40 @@ describe('removal check', () => {
     expect(check).toHaveBeenCalledTimes(3);
   });
 
-  it('closes every pushed screen and dialog, selects home, dismisses the rooms and says so', async () => {
-    const state = signedInState();
-    const kicked = room('r1', { name: '졸업 네트워킹', members: [member('host')], kickedUserIds: ['me'] });
-    state.rooms.set(kicked.id, kicked);
-    let answer = deferred<Room[]>();
-    state.refreshOpenRooms = jest.fn(() => answer.promise);
-    const { navigation } = await mountShell(state);
-    await act(async () => answer.resolve([]));
+  it.each([
+    ['kicked', 'kicked', '방 내보내기 · 졸업 네트워킹', '호스트가 당신을 내보냈습니다.'],
+    ['deleted', 'deleted', '방 삭제 · 졸업 네트워킹', '호스트가 방을 삭제했습니다.'],
+  ] as const)(
+    'closes every pushed screen and dialog, selects home, dismisses a %s room and says so',
+    async (why, kind, title, toast) => {
+      const state = signedInState();
+      const kicked = room('r1', { name: '졸업 네트워킹', members: [member('host')], kickedUserIds: ['me'] });
+      state.rooms.set(kicked.id, kicked);
+      let answer = deferred<RoomDeparture[]>();
+      state.refreshOpenRooms = jest.fn(() => answer.promise);
+      const { navigation } = await mountShell(state);
+      await act(async () => answer.resolve([]));
 
-    act(() => navigation.navigate('Tabs', { screen: 'Contacts' }));
-    act(() => navigation.navigate('Notifications'));
-    expect(navigation.getCurrentRoute()?.name).toBe('Notifications');
-    let leave: Promise<boolean> | undefined;
-    act(() => {
-      leave = confirm({ title: '방 나가기' });
-    });
+      act(() => navigation.navigate('Tabs', { screen: 'Contacts' }));
+      act(() => navigation.navigate('Notifications'));
+      expect(navigation.getCurrentRoute()?.name).toBe('Notifications');
+      let leave: Promise<boolean> | undefined;
+      act(() => {
+        leave = confirm({ title: '방 나가기' });
+      });
 
-    answer = deferred<Room[]>();
-    act(() => jest.advanceTimersByTime(ROOM_CHECK_TICK_MS));
-    await act(async () => answer.resolve([kicked]));
+      answer = deferred<RoomDeparture[]>();
+      act(() => jest.advanceTimersByTime(ROOM_CHECK_TICK_MS));
+      await act(async () => answer.resolve([{ room: kicked, why }]));
 
-    expect(navigation.getCurrentRoute()?.name).toBe('Home');
-    await expect(leave).resolves.toBe(false);
-    expect(screen.queryByText('방 나가기')).toBeNull();
-    expect(state.rooms.has('r1')).toBe(false);
-    expect(state.notices[0]).toMatchObject({ kind: 'kicked', title: '방 내보내기 · 졸업 네트워킹' });
-    expect(screen.getByTestId('toastMessage').props.children).toBe('호스트가 당신을 내보냈습니다.');
-  });
+      expect(navigation.getCurrentRoute()?.name).toBe('Home');
+      await expect(leave).resolves.toBe(false);
+      expect(screen.queryByText('방 나가기')).toBeNull();
+      expect(state.rooms.has('r1')).toBe(false);
+      expect(state.notices[0]).toMatchObject({ kind, title });
+      expect(screen.getByTestId('toastMessage').props.children).toBe(toast);
+    },
+  );
 });
 
 describe('bell and notifications', () => {

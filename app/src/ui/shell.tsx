@@ -4,8 +4,7 @@ import { type ComponentType, useEffect, useRef } from 'react';
 import { AppState as DeviceAppState, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAppState } from '../app_state';
-import type { Room } from '../models';
+import { departureMessage, type RoomDeparture, useAppState } from '../app_state';
 import { components, fontFamily, palette } from '../theme';
 import { AddContactScreen } from './add_contact_screen';
 import { ContactDetailScreen } from './contact_detail_screen';
@@ -98,7 +97,7 @@ function useRoomCheck(navigation: _ShellNavigation) {
     const check = async () => {
       if (!shown || checking.current || !_inForeground()) return;
       checking.current = true;
-      let removed: Room[];
+      let removed: RoomDeparture[];
       try {
         removed = await app.refreshOpenRooms(_focusedRoomId(navigation));
       } catch {
@@ -111,8 +110,9 @@ function useRoomCheck(navigation: _ShellNavigation) {
       dismissDialogs();
       if (navigation.getState().index > 0) navigation.popToTop();
       navigation.navigate('Tabs', { screen: 'Home' });
-      await app.dismissKickedRooms(removed);
-      if (shown) showToast('호스트가 당신을 내보냈습니다.');
+      await app.dismissDepartedRooms(removed);
+      const message = departureMessage(removed);
+      if (shown && message !== null) showToast(message);
     };
     void check();
     const timer = setInterval(() => void check(), ROOM_CHECK_TICK_MS);

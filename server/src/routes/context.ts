@@ -6,6 +6,8 @@ export interface RouteContext {
   codeLookupsPerMinute: number;
   /** Profile saves refused for an identifier another account holds, per user and minute. */
   clashesPerMinute: number;
+  /** Reports a user may send in one minute. */
+  reportsPerMinute: number;
   now: () => number;
   /** Room for load bundles kept between requests, in bytes; 0 keeps none. */
   answerCacheBytes: number;

@@ -13,7 +13,7 @@ export class AccountStore {
   ) {}
 
   /**
-   * Removes the user's profile, contact entries and lookup counts, deletes the rooms they host and
+   * Removes the user's profile, contact entries, reports and request counts, deletes the rooms they host and
    * takes them out of every other room, all or nothing. Other users' entries about them stay: those
    * are the other users' records. Erasing an account that holds nothing is no error.
    */
@@ -55,6 +55,9 @@ export class AccountStore {
       await trx.deleteFrom('code_lookups').where('user_id', '=', userId).execute();
       await trx.deleteFrom('identifier_clashes').where('user_id', '=', userId).execute();
       await trx.deleteFrom('user_changes').where('user_id', '=', userId).execute();
+      // The reports the user made; reports about them are their reporters' and stay for moderation.
+      await trx.deleteFrom('reports').where('reporter_id', '=', userId).execute();
+      await trx.deleteFrom('report_submissions').where('user_id', '=', userId).execute();
       // Everyone whose bundle the erasure changes shared a room with the user or kept an entry about
       // them, so their bundle held the user's profile: the profiles mark retires it.
       await markProfilesChanged(trx);

@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Schema } from './schema.ts';
 
 /** Tables that count a user's requests of one kind per minute. */
-export type CounterTable = 'code_lookups' | 'identifier_clashes';
+export type CounterTable = 'code_lookups' | 'identifier_clashes' | 'report_submissions';
 
 /**
  * Counts a user's requests of one kind per minute in the database, so that a limit on them holds

@@ -5,6 +5,7 @@ import { MinuteCounter } from './code_lookups.ts';
 import { ContactStore } from './contacts.ts';
 import { openDatabase } from './database.ts';
 import { ProfileStore } from './profiles.ts';
+import { ReportStore } from './reports.ts';
 import { RoomStore } from './rooms.ts';
 
 export interface Storage {
@@ -14,6 +15,8 @@ export interface Storage {
   codeLookups: MinuteCounter;
   identifierClashes: MinuteCounter;
   accounts: AccountStore;
+  reports: ReportStore;
+  reportSubmissions: MinuteCounter;
   /** What the user's load bundle is built from, as text that changes with every write to it. */
   changeMarksOf(userId: string): Promise<string>;
   ping(): Promise<void>;
@@ -32,6 +35,8 @@ export async function openStorage(
     codeLookups: new MinuteCounter(db, 'code_lookups'),
     identifierClashes: new MinuteCounter(db, 'identifier_clashes'),
     accounts: new AccountStore(db, engine),
+    reports: new ReportStore(db),
+    reportSubmissions: new MinuteCounter(db, 'report_submissions'),
     changeMarksOf: (userId) => changeMarksOf(db, userId),
     ping: async () => {
       await sql`select 1`.execute(db);

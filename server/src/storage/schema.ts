@@ -68,6 +68,22 @@ export interface ProfileChangesTable {
   mark: number;
 }
 
+/** One user's report about another, as the moderators read it. */
+export interface ReportsTable {
+  seq: Generated<number>;
+  id: string;
+  reporter_id: string;
+  reported_user_id: string;
+  reason: string;
+  detail: string;
+  /** The room where the two met, when the report names one. */
+  room_id: string | null;
+  /** The reported profile as others saw it when the report was made; null once it was gone. */
+  reported_profile: string | null;
+  /** ISO 8601, UTC. */
+  created_at: string;
+}
+
 export interface Schema {
   profiles: ProfilesTable;
   rooms: RoomsTable;
@@ -77,4 +93,6 @@ export interface Schema {
   identifier_clashes: CodeLookupsTable;
   user_changes: UserChangesTable;
   profile_changes: ProfileChangesTable;
+  reports: ReportsTable;
+  report_submissions: CodeLookupsTable;
 }

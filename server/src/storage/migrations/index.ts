@@ -3,6 +3,7 @@ import * as initial from './20261219T120000_initial.ts';
 import * as roomGuards from './20261220T120000_room_guards.ts';
 import * as loadBundle from './20261220T150000_load_bundle.ts';
 import * as changeMarks from './20261220T180000_change_marks.ts';
+import * as reports from './20261220T200000_reports.ts';
 
 // Listed by hand rather than read from the folder, so that they travel with the code in any bundle.
 const migrations: Record<string, Migration> = {
@@ -10,6 +11,7 @@ const migrations: Record<string, Migration> = {
   '20261220T120000_room_guards': roomGuards,
   '20261220T150000_load_bundle': loadBundle,
   '20261220T180000_change_marks': changeMarks,
+  '20261220T200000_reports': reports,
 };
 
 export const migrationProvider: MigrationProvider = {
