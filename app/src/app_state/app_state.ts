@@ -1,4 +1,4 @@
-import type { Backend } from '../backend/backend';
+import type { Backend, ReportReason } from '../backend/backend';
 import { D1Backend } from '../backend/d1_backend';
 import type { GoogleSignInOutcome } from '../device/identity/types';
 import type { DevicePosition } from '../device/location/types';
@@ -19,6 +19,7 @@ import {
   monthAdded,
   type ManualContactInput,
   refreshContactProfile,
+  reportContact,
   sortedContacts,
   textGroup,
   updateContact,
@@ -400,6 +401,10 @@ export class AppState {
 
   refreshContactProfile(entry: ContactEntry): Promise<void> {
     return refreshContactProfile(this, entry);
+  }
+
+  reportContact(entry: ContactEntry, reason: ReportReason, detail: string): Promise<void> {
+    return reportContact(this, entry, reason, detail);
   }
 
   get monthAdded(): number {

@@ -212,6 +212,32 @@ describe('categories and lookups', () => {
     expect(found).toHaveLength(4);
   });
 
+  it('orders numbered categories by their numbers', async () => {
+    const names = [
+      '밋업10',
+      '밋업2',
+      '밋업0',
+      '밋업1',
+      '밋업02',
+      '2026 밋업',
+      '밋업',
+      'Meetup 9',
+      'meetup 11',
+    ];
+    const { state } = await loaded({ contacts: [contact('c1', { category: '밋업', categories: names })] });
+    expect(state.categories).toEqual([
+      '밋업',
+      '밋업0',
+      '밋업1',
+      '밋업2',
+      '밋업02',
+      '밋업10',
+      'Meetup 9',
+      'meetup 11',
+      '2026 밋업',
+    ]);
+  });
+
   it.each([
     ['2026.03.31', 1],
     ['2026.03.01', 1],
@@ -351,6 +377,19 @@ describe('updating contacts', () => {
     );
     await expect(state.exportToPhone(entries)).rejects.toThrow('down');
     expect(entries.map((entry) => entry.savedToPhone)).toEqual([true, true, false]);
+  });
+
+  it('reportContact sends the app user and the room where the two met; a typed-in contact has nobody', async () => {
+    const entry = contact('c1', { userId: 'u1', roomId: 'r1', roomIds: ['r1', 'r2'] });
+    const typedIn = contact('c2', { manual: manual({ name: '박지수' }) });
+    const { state, backend } = await loaded({ contacts: [entry, typedIn] });
+    await state.reportContact(entry, 'abuse', '  욕설을 했습니다. ');
+    expect(backend.calls.map((call) => call.args[0])).toEqual([
+      { userId: 'u1', reason: 'abuse', detail: '욕설을 했습니다.', roomId: 'r1' },
+    ]);
+    await expect(state.reportContact(typedIn, 'spam', '')).rejects.toThrow();
+    backend.failOn('reportUser');
+    await expect(state.reportContact(entry, 'spam', '')).rejects.toThrow('reportUser failed');
   });
 
   it('refreshContactProfile stores a fresh profile and notifies, and swallows errors', async () => {

@@ -1,3 +1,4 @@
+import type { ReportReason } from '../backend/backend';
 import { initialConsonants } from '../hangul';
 import { ContactEntry, isValidAppId, ManualInfo, normalizeAppId, type UserProfile } from '../models';
 import type { AppState } from './app_state';
@@ -104,8 +105,33 @@ function _compareCodeUnits(x: string, y: string): number {
   return x > y ? 1 : 0;
 }
 
+const _digitRun = /(\d+)/;
+
+/**
+ * Numbers inside the texts compare by their value, so "밋업2" comes before "밋업10"; a run with
+ * leading zeros counts as the same number and sorts after the one without them ("밋업2", "밋업02").
+ */
+function _compareNatural(x: string, y: string): number {
+  if (!_digitRun.test(x) || !_digitRun.test(y)) return _compareCodeUnits(x, y);
+  const xs = x.split(_digitRun);
+  const ys = y.split(_digitRun);
+  // Split on a capture group, the odd pieces are the digit runs.
+  for (let i = 0; i < Math.min(xs.length, ys.length); i += 1) {
+    if (i % 2 === 1) {
+      const a = xs[i].replace(/^0+(?=\d)/, '');
+      const b = ys[i].replace(/^0+(?=\d)/, '');
+      const byValue = a.length - b.length || _compareCodeUnits(a, b) || xs[i].length - ys[i].length;
+      if (byValue !== 0) return byValue;
+      continue;
+    }
+    const plain = _compareCodeUnits(xs[i], ys[i]);
+    if (plain !== 0) return plain;
+  }
+  return xs.length - ys.length;
+}
+
 export function compareDisplayText(x: string, y: string): number {
-  return textGroup(x) - textGroup(y) || _compareCodeUnits(x.toLowerCase(), y.toLowerCase());
+  return textGroup(x) - textGroup(y) || _compareNatural(x.toLowerCase(), y.toLowerCase());
 }
 
 export function sortedContacts(state: AppState, entries: Iterable<ContactEntry>): ContactEntry[] {
@@ -318,6 +344,25 @@ export async function updateContact(state: AppState, entry: ContactEntry): Promi
   forgetSearchText(entry);
   await state.backend.saveContact(state.myId, entry);
   state.notifyListeners();
+}
+
+/**
+ * Reports the app user behind the entry to the service's moderators, naming the room where the two
+ * met. A typed-in contact has nobody behind it to report.
+ */
+export async function reportContact(
+  state: AppState,
+  entry: ContactEntry,
+  reason: ReportReason,
+  detail: string,
+): Promise<void> {
+  if (entry.userId === null) throw new Error('A typed-in contact has no app user to report.');
+  await state.backend.reportUser({
+    userId: entry.userId,
+    reason,
+    detail: detail.trim(),
+    roomId: entry.roomIds[0] ?? entry.roomId ?? null,
+  });
 }
 
 /** Records that the screen has copied these entries into the phone's address book. */

@@ -1,5 +1,5 @@
 // In-memory stand-ins for the backend and the phone, shared by the state tests and the benchmark.
-import { AppData, type Backend } from '../backend/backend';
+import { AppData, type Backend, type UserReport } from '../backend/backend';
 import type { DevicePosition, LocationPermission, LocationService } from '../device/location/types';
 import type { DeviceStorage } from '../device/storage/types';
 import {
@@ -177,6 +177,10 @@ export class FakeBackend implements Backend {
 
   async acknowledgeKick(roomId: string, userId: string): Promise<void> {
     await this.record('acknowledgeKick', [roomId, userId]);
+  }
+
+  async reportUser(report: UserReport): Promise<void> {
+    await this.record('reportUser', [report]);
   }
 }
 

@@ -34,6 +34,27 @@ export class ApiError extends Error {
   }
 }
 
+/** Why one user reports another; the service knows the same five. */
+export type ReportReason = 'spam' | 'abuse' | 'inappropriate' | 'impersonation' | 'other';
+
+export const REPORT_REASONS: readonly ReportReason[] = [
+  'spam',
+  'abuse',
+  'inappropriate',
+  'impersonation',
+  'other',
+];
+
+/** One user's report about another, for the service's moderators. */
+export interface UserReport {
+  userId: string;
+  reason: ReportReason;
+  /** The reporter's own words; needed for "other". */
+  detail: string;
+  /** The room where the two met, when there was one. */
+  roomId: string | null;
+}
+
 /**
  * Storage and the signed-in identity. Asynchronous operations complete with their result or fail;
  * `saveProfile` fails with `ProfileIdentifierConflict` when an identifier belongs to another account.
@@ -58,4 +79,5 @@ export interface Backend {
   saveRoom(room: Room): Promise<void>;
   deleteRoom(roomId: string): Promise<void>;
   acknowledgeKick(roomId: string, userId: string): Promise<void>;
+  reportUser(report: UserReport): Promise<void>;
 }

@@ -110,6 +110,14 @@ describe('D1Backend requests', () => {
     ['saveRoom', (b) => b.saveRoom(room), 'PUT', '/rooms/r1', room.toMap(), ''],
     ['deleteRoom', (b) => b.deleteRoom('r1'), 'DELETE', '/rooms/r1', undefined, ''],
     ['acknowledgeKick', (b) => b.acknowledgeKick('r1', 'u7'), 'DELETE', '/rooms/r1/kicks/u7', undefined, ''],
+    [
+      'reportUser',
+      (b) => b.reportUser({ userId: 'u7', reason: 'other', detail: '사칭 계정', roomId: 'r1' }),
+      'POST',
+      '/reports',
+      { userId: 'u7', reason: 'other', detail: '사칭 계정', roomId: 'r1' },
+      json({ id: 'x' }),
+    ],
   ])(
     '%s goes to the same URL with or without a trailing "/" in the base',
     async (_op, call, method, path, body, answer) => {

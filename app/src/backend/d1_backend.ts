@@ -1,7 +1,7 @@
 import type { GoogleSignInOptions, GoogleSignInOutcome, Identity } from '../device/identity/types';
 import type { DevicePosition } from '../device/location/types';
 import { ContactEntry, ProfileIdentifierConflict, Room, UserProfile, type JsonValue } from '../models';
-import { ApiError, AppData, type Backend } from './backend';
+import { ApiError, AppData, type Backend, type UserReport } from './backend';
 
 /** The part of a fetch response the backend reads. */
 export interface HttpResponse {
@@ -250,6 +250,10 @@ export class D1Backend implements Backend {
 
   acknowledgeKick(roomId: string, userId: string): Promise<void> {
     return this._delete(`/rooms/${_segment(roomId)}/kicks/${_segment(userId)}`);
+  }
+
+  async reportUser(report: UserReport): Promise<void> {
+    await this._send('POST', '/reports', { ...report });
   }
 
   private _uri(path: string): string {

@@ -8,7 +8,7 @@ import {
   normalizeAppId,
   type ContactEntry,
 } from '../models';
-import { AppData, type Backend } from './backend';
+import { AppData, type Backend, type UserReport } from './backend';
 
 const DEMO_USER_ID = 'me';
 
@@ -230,6 +230,13 @@ export class MockBackend implements Backend {
   async deleteRoom(_roomId: string): Promise<void> {}
 
   async acknowledgeKick(_roomId: string, _userId: string): Promise<void> {}
+
+  /** Reports of this run; a demo has nobody to moderate them. */
+  readonly reports: UserReport[] = [];
+
+  async reportUser(report: UserReport): Promise<void> {
+    this.reports.push({ ...report });
+  }
 
   /** Fresh seed profiles first, then the saved ones in the order they were first saved. */
   private _candidates(): UserProfile[] {
