@@ -11,6 +11,7 @@ import { apiBaseUrl } from './device/config';
 import { locationService } from './device/location';
 import { orientation } from './device/orientation';
 import { keptData } from './device/kept_data';
+import { hideSplash } from './device/splash';
 import { deviceStorage } from './device/storage';
 import { buildTheme, palette } from './theme';
 import { AuthGate } from './ui/auth_gate';
@@ -102,6 +103,9 @@ export function AppRoot() {
   useEffect(() => {
     void main().then(setStarted);
   }, []);
+  useEffect(() => {
+    if (started) hideSplash();
+  }, [started]);
   return started ? <TesseraApp {...started} /> : <View style={styles.backdrop} />;
 }
 

@@ -122,6 +122,11 @@ export class D1Backend implements Backend {
     return this._identity.currentUser() !== null;
   }
 
+  /** Hears every change of the signed-in user, one made by another tab of the browser included. */
+  onUserChanged(listener: (uid: string | null) => void): () => void {
+    return this._identity.onUserChanged((user) => listener(user?.uid ?? null));
+  }
+
   /** Resolves once a sign-in kept from an earlier run is known, so that `isSignedIn` can be trusted. */
   restoreSignIn(): Promise<void> {
     return this._identity.restored();

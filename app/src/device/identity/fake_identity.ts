@@ -2,7 +2,8 @@
 import type { GoogleSignInOptions, GoogleSignInOutcome, Identity, IdentityUser } from './types';
 
 export class FakeIdentity implements Identity {
-  user: IdentityUser | null;
+  private _user: IdentityUser | null;
+  private readonly _listeners = new Set<(user: IdentityUser | null) => void>();
   /** Thrown by the next sign-in of that kind instead of signing in. */
   googleFailure: unknown = null;
   guestFailure: unknown = null;
@@ -14,7 +15,23 @@ export class FakeIdentity implements Identity {
   private guests = 0;
 
   constructor(user: IdentityUser | null = null) {
-    this.user = user;
+    this._user = user;
+  }
+
+  /** Setting it stands for any change of the signed-in user, one made in another tab included. */
+  get user(): IdentityUser | null {
+    return this._user;
+  }
+
+  set user(user: IdentityUser | null) {
+    const changed = user?.uid !== this._user?.uid;
+    this._user = user;
+    if (changed) for (const listener of [...this._listeners]) listener(user);
+  }
+
+  onUserChanged(listener: (user: IdentityUser | null) => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
   }
 
   restored(): Promise<void> {

@@ -72,6 +72,8 @@ export function firebaseIdentity(auth: Auth, google: GoogleFlow): Identity {
   return {
     restored: () => auth.authStateReady(),
     currentUser: () => userOf(auth),
+    // The browser build shares its sign-in store between tabs and tells each of them of a change.
+    onUserChanged: (listener) => auth.onAuthStateChanged(() => listener(userOf(auth))),
     async idToken() {
       const user = auth.currentUser;
       return user === null ? null : user.getIdToken();

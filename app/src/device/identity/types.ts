@@ -20,6 +20,11 @@ export interface Identity {
   restored(): Promise<void>;
   /** The signed-in user, guests included, or null. */
   currentUser(): IdentityUser | null;
+  /**
+   * Calls `listener` whenever the signed-in user changes, also when another tab of the same browser
+   * signs in or out; gives the call that stops listening.
+   */
+  onUserChanged(listener: (user: IdentityUser | null) => void): () => void;
   /** The current user's ID token as the service holds it (renewed only once it has expired); null when signed out. */
   idToken(): Promise<string | null>;
   signInAnonymously(): Promise<void>;
