@@ -1,4 +1,10 @@
-import { AppIdFormatter, InstagramIdFormatter, PhoneNumberFormatter } from './input_formatters';
+import {
+  AppIdFormatter,
+  AsciiDigitsFormatter,
+  DigitsFormatter,
+  InstagramIdFormatter,
+  PhoneNumberFormatter,
+} from './input_formatters';
 
 describe('input filters', () => {
   it.each([
@@ -12,6 +18,22 @@ describe('input filters', () => {
     ['PhoneNumberFormatter', '010 1234 5678 9', '010-1234-5678', PhoneNumberFormatter],
     ['PhoneNumberFormatter', '010-123', '010-123', PhoneNumberFormatter],
     ['PhoneNumberFormatter', '010-', '010', PhoneNumberFormatter],
+    ['PhoneNumberFormatter', '０１０１２３４５６７８', '010-1234-5678', PhoneNumberFormatter],
+    ['PhoneNumberFormatter', '+82 10-1234-5678', '010-1234-5678', PhoneNumberFormatter],
+    ['PhoneNumberFormatter', '+82 (0)10 1234 5678', '010-1234-5678', PhoneNumberFormatter],
+    ['PhoneNumberFormatter', '+82-010-1234-5678', '010-1234-5678', PhoneNumberFormatter],
+    ['PhoneNumberFormatter', '0082 10 1234 5678', '010-1234-5678', PhoneNumberFormatter],
+    ['PhoneNumberFormatter', '+８２ １０', '010', PhoneNumberFormatter],
+    // Typed one key at a time, the code stays until the number starts.
+    ['PhoneNumberFormatter', '+', '+', PhoneNumberFormatter],
+    ['PhoneNumberFormatter', '+8', '+8', PhoneNumberFormatter],
+    ['PhoneNumberFormatter', '+82', '+82', PhoneNumberFormatter],
+    ['PhoneNumberFormatter', '+82 ', '+82', PhoneNumberFormatter],
+    ['PhoneNumberFormatter', '+821', '01', PhoneNumberFormatter],
+    ['PhoneNumberFormatter', '+1 555', '155-5', PhoneNumberFormatter],
+    ['DigitsFormatter', '１９００６８２５６', '190068256', DigitsFormatter],
+    ['DigitsFormatter', '12 34-5x', '12345', DigitsFormatter],
+    ['AsciiDigitsFormatter', '１９０-０６８-２５６', '190-068-256', AsciiDigitsFormatter],
   ])('%s turns %j into %j', (_name, input, expected, filter) => {
     expect(filter.format(input)).toBe(expected);
   });
