@@ -1,7 +1,9 @@
 module.exports = {
   preset: 'jest-expo',
   setupFiles: ['<rootDir>/jest.setup.ts'],
-  testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],
+  // The shared package has no runner of its own; its tests run here beside the app's.
+  roots: ['<rootDir>', '<rootDir>/../core'],
+  testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx', '<rootDir>/../core/src/**/*.test.ts'],
   transform: {
     '\\.[cm]?[jt]sx?$': 'babel-jest',
   },

@@ -17,7 +17,7 @@ import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 
 import { signInWithGoogleCredential } from '../app/src/device/identity/firebase_identity';
-import { UserProfile } from '../app/src/models';
+import { UserProfile } from '@kovali/core/models';
 import { emulatorAppSettings } from '../scripts/lib/live-settings.mjs';
 import { freePort } from '../scripts/lib/ports.mjs';
 import { startRestService, type RestService } from '../scripts/lib/rest-service.mjs';

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { ContactEntry, ManualInfo } from '../../app/src/models';
+import { ContactEntry, ManualInfo } from '@kovali/core/models';
 import { reportFigure } from '../../scripts/lib/bench-figures.mjs';
 import { emulatorAppSettings } from '../../scripts/lib/live-settings.mjs';
 import { freePort } from '../../scripts/lib/ports.mjs';

@@ -1,2 +1,2 @@
 // The app's records are the one definition of the wire format; the service reads and writes them too.
-export * from '../../app/src/models.ts';
+export * from '@kovali/core/models';

@@ -1,5 +1,5 @@
 import { HttpError } from './errors.ts';
-import { CONTACT_LIMITS, PROFILE_LIMITS, ROOM_LIMITS } from '../../app/src/limits.ts';
+import { CONTACT_LIMITS, PROFILE_LIMITS, ROOM_LIMITS } from '@kovali/core/limits';
 import {
   type ContactEntry,
   isCompletePhoneNumber,

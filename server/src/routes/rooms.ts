@@ -3,7 +3,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { badRequest, forbidden, HttpError } from '../errors.ts';
 import { type JsonMap, Room } from '../models.ts';
 import { sendJsonText } from '../json_text.ts';
-import type { LatLng } from '../../../app/src/geo.ts';
+import type { LatLng } from '@kovali/core/geo';
 import { pathId, readBody } from '../records.ts';
 import { roomAfterAcknowledgedKick, roomAfterWrite } from '../room_writes.ts';
 import { checkRoom, checkStoredRoom, invalid } from '../validation.ts';

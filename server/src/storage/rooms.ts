@@ -1,6 +1,6 @@
 import type { Kysely, Transaction } from 'kysely';
-import { EARTH_RADIUS_M, greatCircleMetres, type LatLng } from '../../../app/src/geo.ts';
-import { ROOM_LIMITS } from '../../../app/src/limits.ts';
+import { EARTH_RADIUS_M, greatCircleMetres, type LatLng } from '@kovali/core/geo';
+import { ROOM_LIMITS } from '@kovali/core/limits';
 import { HttpError } from '../errors.ts';
 import { Room } from '../models.ts';
 import { readHistory, type StoredRoom } from '../room_writes.ts';
