@@ -3,7 +3,11 @@ module.exports = {
   setupFiles: ['<rootDir>/jest.setup.ts'],
   // The shared package has no runner of its own; its tests run here beside the app's.
   roots: ['<rootDir>', '<rootDir>/../core'],
-  testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx', '<rootDir>/../core/src/**/*.test.ts'],
+  testMatch: [
+    '<rootDir>/src/**/*.test.ts',
+    '<rootDir>/src/**/*.test.tsx',
+    '<rootDir>/../core/src/**/*.test.ts',
+  ],
   transform: {
     '\\.[cm]?[jt]sx?$': 'babel-jest',
   },

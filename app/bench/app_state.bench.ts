@@ -4,7 +4,7 @@ import { performance } from 'node:perf_hooks';
 
 import { reportFigure } from '../../scripts/lib/bench-figures.mjs';
 import { AppState } from '../src/app_state/app_state';
-import { contact, FakeBackend, FakeLocation, profile } from '../src/app_state/test_support';
+import { contact, FakeBackend, FakeLocation, profile } from '../test_support/state_builders';
 import { ContactEntry, ManualInfo, UserProfile } from '../src/models';
 
 const CONTACTS = 5_000;

@@ -4,7 +4,7 @@ import { reportFigure } from '../../scripts/lib/bench-figures.mjs';
 import { performance } from 'node:perf_hooks';
 
 import { AppState } from '../src/app_state/app_state';
-import { contact, FakeBackend, FakeLocation, member, profile, room } from '../src/app_state/test_support';
+import { contact, FakeBackend, FakeLocation, member, profile, room } from '../test_support/state_builders';
 import type { ContactEntry, Room, UserProfile } from '../src/models';
 
 const MEMBERS = 300;

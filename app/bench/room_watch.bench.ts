@@ -4,7 +4,7 @@
 import { reportFigure } from '../../scripts/lib/bench-figures.mjs';
 import { AppState } from '../src/app_state/app_state';
 import { FOCUSED_ROOM_PERIOD_MS, OTHER_ROOM_PERIOD_MS } from '../src/app_state/room_watch';
-import { contact, FakeBackend, FakeLocation, member, profile, room } from '../src/app_state/test_support';
+import { contact, FakeBackend, FakeLocation, member, profile, room } from '../test_support/state_builders';
 import type { Room } from '../src/models';
 
 /** The shell's tick. */

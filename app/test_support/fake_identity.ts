@@ -1,5 +1,10 @@
 // An in-memory identity service for tests: sign-ins succeed, fail or wait on request.
-import type { GoogleSignInOptions, GoogleSignInOutcome, Identity, IdentityUser } from './types';
+import type {
+  GoogleSignInOptions,
+  GoogleSignInOutcome,
+  Identity,
+  IdentityUser,
+} from '../src/device/identity/types';
 
 export class FakeIdentity implements Identity {
   private _user: IdentityUser | null;

@@ -1,15 +1,15 @@
 // The whole shell over a fake backend and phone, for the screen tests. Test files that read the
 // toasts record them with:
-//   jest.mock('./toast', () => ({ ...jest.requireActual('./toast'), showToast: jest.fn() }));
+//   jest.mock('../src/ui/toast', () => ({ ...jest.requireActual('../src/ui/toast'), showToast: jest.fn() }));
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { act, render } from '@testing-library/react-native';
 
-import { AppScope, type AppState } from '../app_state';
-import { type FakeBackendSetup, FakeLocation, loadedState, profile } from '../app_state/test_support';
-import { DialogHost } from './dialogs';
-import type { RootStackParamList } from './navigation';
-import { RootShell } from './shell';
-import { showToast, ToastHost } from './toast';
+import { AppScope, type AppState } from '../src/app_state';
+import { type FakeBackendSetup, FakeLocation, loadedState, profile } from './state_builders';
+import { DialogHost } from '../src/ui/dialogs';
+import type { RootStackParamList } from '../src/ui/navigation';
+import { RootShell } from '../src/ui/shell';
+import { showToast, ToastHost } from '../src/ui/toast';
 
 // The tab bar settles 32 ms after it shows a tab, on a timer of its own. The wait for it runs on
 // Node's own timer, which a test's fake timers leave alone.

@@ -1,7 +1,7 @@
 // In-memory stand-ins for the backend and the phone, shared by the state tests and the benchmark.
-import { AppData, type Backend, type UserReport } from '../backend/backend';
-import type { DevicePosition, LocationPermission, LocationService } from '../device/location/types';
-import type { DeviceStorage } from '../device/storage/types';
+import { AppData, type Backend, type UserReport } from '../src/backend/backend';
+import type { DevicePosition, LocationPermission, LocationService } from '../src/device/location/types';
+import type { DeviceStorage } from '../src/device/storage/types';
 import {
   ContactEntry,
   type ContactEntryFields,
@@ -10,8 +10,8 @@ import {
   RoomMember,
   UserProfile,
   type UserProfileFields,
-} from '../models';
-import { AppState } from './app_state';
+} from '../src/models';
+import { AppState } from '../src/app_state/app_state';
 
 export type BackendOp = Exclude<keyof Backend, 'myId' | 'isLive'>;
 

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { AppScope, useAppState } from './app_scope';
-import { makeState } from './test_support';
+import { makeState } from '../../test_support/state_builders';
 
 function UnreadBadge() {
   const state = useAppState();

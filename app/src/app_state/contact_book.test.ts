@@ -7,7 +7,7 @@ import {
   makeState,
   profile,
   watchNotifications,
-} from './test_support';
+} from '../../test_support/state_builders';
 
 const manual = (fields: Partial<ManualInfo>) => new ManualInfo(fields);
 

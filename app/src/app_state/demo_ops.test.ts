@@ -1,7 +1,14 @@
 import { MockBackend } from '../backend/mock_backend';
 import { QType, type Room, RoomQuestion } from '../models';
 import { AppState } from './app_state';
-import { FakeLocation, loadedState, member, profile, room, watchNotifications } from './test_support';
+import {
+  FakeLocation,
+  loadedState,
+  member,
+  profile,
+  room,
+  watchNotifications,
+} from '../../test_support/state_builders';
 
 const NOW = new Date(2026, 2, 7, 9, 5).getTime();
 

@@ -8,7 +8,7 @@ import {
   profile,
   room,
   watchNotifications,
-} from './test_support';
+} from '../../test_support/state_builders';
 
 describe('init', () => {
   it('takes over the very maps and list that load returned and notifies once', async () => {

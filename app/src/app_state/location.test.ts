@@ -12,7 +12,7 @@ import {
   profile,
   room,
   watchNotifications,
-} from './test_support';
+} from '../../test_support/state_builders';
 import { AppState } from './app_state';
 
 const HERE = { latitude: 10, longitude: 127 };

@@ -9,7 +9,7 @@ import {
   member,
   profile,
   room,
-} from './test_support';
+} from '../../test_support/state_builders';
 
 const announced = () =>
   room('r1', {

@@ -12,7 +12,7 @@ import {
   profile,
   room,
   watchNotifications,
-} from './test_support';
+} from '../../test_support/state_builders';
 
 describe('time labels', () => {
   it('pads hour, minute, month and day to two digits', () => {

@@ -11,7 +11,7 @@ import {
   profile,
   room,
   watchNotifications,
-} from './test_support';
+} from '../../test_support/state_builders';
 
 /** A state with one thing to announce of each kind the profile saves re-check. */
 async function withPendingNotices(me: ReturnType<typeof profile> | null) {

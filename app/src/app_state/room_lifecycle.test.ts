@@ -13,7 +13,7 @@ import {
   profile,
   room,
   watchNotifications,
-} from './test_support';
+} from '../../test_support/state_builders';
 
 const NOW = new Date(2026, 2, 7, 9, 5).getTime();
 

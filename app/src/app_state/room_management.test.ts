@@ -1,5 +1,13 @@
 import { ProfileIdentifierConflict, type Room } from '../models';
-import { byId, contact, loadedState, member, profile, room, watchNotifications } from './test_support';
+import {
+  byId,
+  contact,
+  loadedState,
+  member,
+  profile,
+  room,
+  watchNotifications,
+} from '../../test_support/state_builders';
 
 const NOW = new Date(2026, 2, 7, 9, 5).getTime();
 

@@ -1,4 +1,4 @@
-import { byId, FakeBackend, makeState, member, profile, room } from './test_support';
+import { byId, FakeBackend, makeState, member, profile, room } from '../../test_support/state_builders';
 
 async function loaded(me: ReturnType<typeof profile> | null) {
   const rooms = byId([

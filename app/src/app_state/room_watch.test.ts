@@ -11,7 +11,7 @@ import {
   profile,
   room,
   watchNotifications,
-} from './test_support';
+} from '../../test_support/state_builders';
 
 const hosted = (id: string, fields: Partial<Room> = {}) =>
   room(id, { hostId: 'me', name: `방${id}`, members: [member('me')], ...fields });

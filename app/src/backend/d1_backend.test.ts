@@ -1,4 +1,4 @@
-import { FakeIdentity } from '../device/identity/fake_identity';
+import { FakeIdentity } from '../../test_support/fake_identity';
 import type { IdentityUser } from '../device/identity/types';
 import { ContactEntry, ProfileIdentifierConflict, Room, UserProfile } from '../models';
 import { D1Backend, type HttpFetch, type HttpResponse } from './d1_backend';

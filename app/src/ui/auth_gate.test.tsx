@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { AppState } from '../app_state';
-import { deferred, FakeBackend, FakeLocation } from '../app_state/test_support';
+import { deferred, FakeBackend, FakeLocation } from '../../test_support/state_builders';
 import { D1Backend, type HttpFetch } from '../backend/d1_backend';
 import {
   AuthServiceError,
@@ -9,7 +9,7 @@ import {
   GOOGLE_MISCONFIGURED,
   GoogleSignInError,
 } from '../device/identity/errors';
-import { FakeIdentity } from '../device/identity/fake_identity';
+import { FakeIdentity } from '../../test_support/fake_identity';
 import type { IdentityUser } from '../device/identity/types';
 import { AuthGate } from './auth_gate';
 

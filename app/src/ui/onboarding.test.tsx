@@ -2,10 +2,10 @@ import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { AppScope } from '../app_state';
-import { deferred, type Deferred, FakeBackend, makeState, profile } from '../app_state/test_support';
+import { deferred, type Deferred, FakeBackend, makeState, profile } from '../../test_support/state_builders';
 import { ProfileIdentifierConflict, type UserProfile } from '../models';
 import { type OnboardingForm, OnboardingScreen, onboardingProblem } from './onboarding';
-import { settleShell } from './screen_harness';
+import { settleShell } from '../../test_support/screen_harness';
 import { AppHome } from './app_home';
 import { ToastHost } from './toast';
 

@@ -2,9 +2,9 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AppState as DeviceAppState } from 'react-native';
 
 import type { AppState, RoomDeparture } from '../app_state';
-import { deferred, FakeBackend, makeState, member, profile, room } from '../app_state/test_support';
+import { deferred, FakeBackend, makeState, member, profile, room } from '../../test_support/state_builders';
 import { confirm } from './dialogs';
-import { mountShell } from './screen_harness';
+import { mountShell } from '../../test_support/screen_harness';
 import { ROOM_CHECK_TICK_MS } from './shell';
 
 function signedInState(): AppState {

@@ -6,12 +6,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { departureMessage, type RoomDeparture, useAppState } from '../app_state';
 import { components, fontFamily, palette } from '../theme';
-import { AddContactScreen } from './add_contact_screen';
-import { ContactDetailScreen } from './contact_detail_screen';
-import { ContactsTab } from './contacts_tab';
+import { AddContactScreen, ContactDetailScreen, ContactsTab, ExportPickScreen } from './contacts_tab';
 import { CreateRoomStep1, CreateRoomStep2, RoomCreatedScreen } from './create_room_flow';
 import { dismissDialogs } from './dialogs';
-import { ExportPickScreen } from './export_pick_screen';
 import { HomeTab, NotificationsScreen } from './home_tab';
 import {
   JoinByCodeScreen,
@@ -19,11 +16,10 @@ import {
   JoinConfirmScreen,
   JoinFormScreen,
   JoinPasswordScreen,
+  QrScanScreen,
 } from './join_flow';
-import { EditProfileScreen } from './mypage_edit_profile';
-import { MyPageTab } from './mypage_tab';
+import { EditProfileScreen, MyPageTab } from './mypage_tab';
 import type { RootStackParamList, TabParamList } from './navigation';
-import { QrScanScreen } from './qr_scan_screen';
 import { ManageRoomScreen, RoomContactsScreen, RoomScreen } from './room_screens';
 import { AppIcon, type AppIconSource, showToast } from './widgets';
 

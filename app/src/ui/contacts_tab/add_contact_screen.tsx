@@ -2,15 +2,15 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
-import { useAppState } from '../app_state';
-import { AppIdFormatter, PhoneNumberFormatter } from '../input_formatters';
-import { isCompletePhoneNumber, isValidAppId, normalizeAppId, type UserProfile } from '../models';
-import { CONTACT_LIMITS } from '../limits';
-import { palette, textStyles } from '../theme';
-import { Chip } from './chips';
-import { confirm } from './dialogs';
-import type { RootStackParamList } from './navigation';
-import { useShown } from './use_shown';
+import { useAppState } from '../../app_state';
+import { AppIdFormatter, PhoneNumberFormatter } from '../../input_formatters';
+import { isCompletePhoneNumber, isValidAppId, normalizeAppId, type UserProfile } from '../../models';
+import { CONTACT_LIMITS } from '../../limits';
+import { palette, textStyles } from '../../theme';
+import { Chip } from '../chips';
+import { confirm } from '../dialogs';
+import type { RootStackParamList } from '../navigation';
+import { useShown } from '../use_shown';
 import {
   AppButton,
   AppCard,
@@ -23,7 +23,7 @@ import {
   Pill,
   showToast,
   SubScreen,
-} from './widgets';
+} from '../widgets';
 
 type _Props = NativeStackScreenProps<RootStackParamList, 'AddContact'>;
 

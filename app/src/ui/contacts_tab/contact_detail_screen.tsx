@@ -2,15 +2,15 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useReducer, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { type AppState, type ContactInfo, useAppState } from '../app_state';
-import type { ContactEntry } from '../models';
-import { CONTACT_LIMITS } from '../limits';
-import { palette, textStyles } from '../theme';
+import { type AppState, type ContactInfo, useAppState } from '../../app_state';
+import type { ContactEntry } from '../../models';
+import { CONTACT_LIMITS } from '../../limits';
+import { palette, textStyles } from '../../theme';
 import { placeOf } from './contacts_tab';
-import { openEmailCompose, openInstagramProfile, openPhoneCall, saveToDeviceContacts } from './launchers';
-import type { RootStackParamList } from './navigation';
-import { useRunning } from './use_running';
-import { useShown } from './use_shown';
+import { openEmailCompose, openInstagramProfile, openPhoneCall, saveToDeviceContacts } from '../launchers';
+import type { RootStackParamList } from '../navigation';
+import { useRunning } from '../use_running';
+import { useShown } from '../use_shown';
 import {
   AppButton,
   AppCard,
@@ -26,7 +26,7 @@ import {
   showToast,
   SubScreen,
   TagWrap,
-} from './widgets';
+} from '../widgets';
 
 type _Props = NativeStackScreenProps<RootStackParamList, 'ContactDetail'>;
 

@@ -1,13 +1,19 @@
 import { act, fireEvent, getDefaultNormalizer, screen, within } from '@testing-library/react-native';
 
-import { byId, contact, member, profile, room } from '../app_state/test_support';
-import { contactsStore } from '../device/contacts';
-import { ManualInfo, QType, RoomQuestion } from '../models';
-import type { RootStackParamList } from './navigation';
-import { lastToast, renderShell, settleShell, type ShellSetup, toasts } from './screen_harness';
+import { byId, contact, member, profile, room } from '../../../test_support/state_builders';
+import { contactsStore } from '../../device/contacts';
+import { ManualInfo, QType, RoomQuestion } from '../../models';
+import type { RootStackParamList } from '../navigation';
+import {
+  lastToast,
+  renderShell,
+  settleShell,
+  type ShellSetup,
+  toasts,
+} from '../../../test_support/screen_harness';
 
-jest.mock('./toast', () => ({ ...jest.requireActual('./toast'), showToast: jest.fn() }));
-jest.mock('../device/contacts', () => ({
+jest.mock('../toast', () => ({ ...jest.requireActual('../toast'), showToast: jest.fn() }));
+jest.mock('../../device/contacts', () => ({
   contactsStore: {
     kind: 'addressBook',
     requestPermission: jest.fn(async () => 'granted'),
@@ -15,7 +21,7 @@ jest.mock('../device/contacts', () => ({
     exportFile: jest.fn(async () => {}),
   },
 }));
-jest.mock('../device/launcher', () => ({
+jest.mock('../../device/launcher', () => ({
   launcher: {
     open: jest.fn(async () => true),
     openInApp: jest.fn(async () => true),

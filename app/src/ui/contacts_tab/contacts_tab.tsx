@@ -2,12 +2,12 @@ import { memo, useCallback, useMemo, useState } from 'react';
 import { FlatList, type ListRenderItemInfo, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { type AppState, useAppState } from '../app_state';
-import type { ContactEntry } from '../models';
-import { palette, textStyles } from '../theme';
-import { Chip } from './chips';
-import { useRootNavigation } from './navigation';
-import { AppIcon, AppText, AppTextInput, EmptyView, InnerDivider, PersonTile } from './widgets';
+import { type AppState, useAppState } from '../../app_state';
+import type { ContactEntry } from '../../models';
+import { palette, textStyles } from '../../theme';
+import { Chip } from '../chips';
+import { useRootNavigation } from '../navigation';
+import { AppIcon, AppText, AppTextInput, EmptyView, InnerDivider, PersonTile } from '../widgets';
 
 const ALL = 'all';
 const CATEGORY_PREFIX = 'cat:';

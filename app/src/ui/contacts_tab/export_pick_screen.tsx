@@ -2,14 +2,14 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useMemo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { type AppState, useAppState } from '../app_state';
-import type { ContactEntry } from '../models';
-import { palette, textStyles } from '../theme';
+import { type AppState, useAppState } from '../../app_state';
+import type { ContactEntry } from '../../models';
+import { palette, textStyles } from '../../theme';
 import { contactActions } from './contact_detail_screen';
-import { contactsLeaveAsFile, saveAllToDeviceContacts } from './launchers';
-import type { RootStackParamList } from './navigation';
-import { useRunning } from './use_running';
-import { useShown } from './use_shown';
+import { contactsLeaveAsFile, saveAllToDeviceContacts } from '../launchers';
+import type { RootStackParamList } from '../navigation';
+import { useRunning } from '../use_running';
+import { useShown } from '../use_shown';
 import {
   AppButton,
   AppCard,
@@ -21,7 +21,7 @@ import {
   Pill,
   showToast,
   SubScreen,
-} from './widgets';
+} from '../widgets';
 
 type _Props = NativeStackScreenProps<RootStackParamList, 'ExportPick'>;
 

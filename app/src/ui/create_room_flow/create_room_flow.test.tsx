@@ -1,12 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { FakeLocation } from '../app_state/test_support';
-import { clipboard } from '../device/clipboard';
-import { QType, type Room } from '../models';
-import { lastToast, renderShell, toasts } from './screen_harness';
+import { FakeLocation } from '../../../test_support/state_builders';
+import { clipboard } from '../../device/clipboard';
+import { QType, type Room } from '../../models';
+import { lastToast, renderShell, toasts } from '../../../test_support/screen_harness';
 
-jest.mock('./toast', () => ({ ...jest.requireActual('./toast'), showToast: jest.fn() }));
-jest.mock('../device/clipboard', () => ({ clipboard: { setText: jest.fn(async () => true) } }));
+jest.mock('../toast', () => ({ ...jest.requireActual('../toast'), showToast: jest.fn() }));
+jest.mock('../../device/clipboard', () => ({ clipboard: { setText: jest.fn(async () => true) } }));
 
 async function openStep1(setup: Parameters<typeof renderShell>[0] = {}) {
   const shell = await renderShell(setup);

@@ -1,46 +1,32 @@
-import { CommonActions } from '@react-navigation/native';
+// The room's questions and options: the second step of creating a room.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useRef, useState } from 'react';
-import {
-  Modal,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  TextInput,
-  useWindowDimensions,
-  View,
-} from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
-
-import { useAppState } from '../app_state';
-import { nowMicros } from '../app_state/room_lifecycle';
-import { clipboard } from '../device/clipboard';
-import { QType, qTypeName, RoomQuestion } from '../models';
-import { fontFamily, palette, textStyles } from '../theme';
-import { ROOM_LIMITS } from '../limits';
-import type { RootStackParamList } from './navigation';
-import { CopyInvitationButton, copyInvitation, InvitationQr } from './invitations';
-import { useShown } from './use_shown';
+import { Modal, Platform, Pressable, StyleSheet, TextInput, useWindowDimensions, View } from 'react-native';
+import { useAppState } from '../../app_state';
+import { nowMicros } from '../../app_state/room_lifecycle';
+import { QType, qTypeName, RoomQuestion } from '../../models';
+import { fontFamily, palette, textStyles } from '../../theme';
+import { ROOM_LIMITS } from '../../limits';
+import { MyProfilePreviewCard } from '../my_profile_preview_card';
+import type { RootStackParamList } from '../navigation';
+import { useShown } from '../use_shown';
 import {
   AppButton,
   AppCard,
   AppIcon,
   AppSwitch,
   AppText,
-  AppTextInput,
   dismissToast,
-  FieldLabel,
-  HintText,
   InnerDivider,
-  MyProfilePreviewCard,
-  NoticeBox,
   SectionLabel,
   showToast,
   SubScreen,
-} from './widgets';
+} from '../widgets';
 
-type _Props<Name extends keyof RootStackParamList> = NativeStackScreenProps<RootStackParamList, Name>;
+export type ScreenProps<Name extends keyof RootStackParamList> = NativeStackScreenProps<
+  RootStackParamList,
+  Name
+>;
 
 /** What each answer type shows while the host writes a question, and the guide stored with it. */
 const _typeTexts: Record<QType, { label: string; example: string; guide: string }> = {
@@ -59,76 +45,6 @@ const _typeTexts: Record<QType, { label: string; example: string; guide: string 
 
 const _typeOrder: readonly QType[] = [QType.short, QType.long, QType.tags];
 
-// ---------------------------------------------------------------------------
-// Step 1: name, description and category
-
-export function CreateRoomStep1({ navigation }: _Props<'CreateRoomStep1'>) {
-  const [name, setName] = useState('');
-  const [desc, setDesc] = useState('');
-  const [category, setCategory] = useState('');
-
-  const next = () => {
-    if (name.trim() === '') {
-      showToast('방 이름을 입력해 주세요.');
-      return;
-    }
-    if (category.trim() === '') {
-      showToast('인맥 카테고리를 입력해 주세요.');
-      return;
-    }
-    dismissToast();
-    navigation.push('CreateRoomStep2', { name: name.trim(), desc: desc.trim(), category: category.trim() });
-  };
-
-  return (
-    <SubScreen
-      title="새로운 방 만들기"
-      bottom={<AppButton label="다음: 방 전용 프로필" onPress={next} testID="createRoomNext" />}
-    >
-      <AppCard>
-        <FieldLabel label="방 이름" required />
-        <AppTextInput
-          value={name}
-          onChangeText={setName}
-          placeholder="예: 캠퍼스 창업 데이"
-          maxLength={ROOM_LIMITS.name}
-          returnKeyType="next"
-          testID="roomNameInput"
-        />
-        <View style={styles.fieldGap} />
-        <FieldLabel label="방 설명" />
-        <AppTextInput
-          value={desc}
-          onChangeText={setDesc}
-          placeholder="어떤 모임인가요?"
-          maxLength={ROOM_LIMITS.desc}
-          multiline
-          testID="roomDescInput"
-        />
-        <View style={styles.fieldGap} />
-        <FieldLabel label="인맥 카테고리" required />
-        <AppTextInput
-          value={category}
-          onChangeText={setCategory}
-          placeholder="이 방에서 만난 사람들을 묶을 이름을 입력하세요"
-          maxLength={ROOM_LIMITS.category}
-          testID="roomCategoryInput"
-        />
-        <HintText text="이 방에서 저장된 프로필은 연락처의 해당 카테고리에 추가됩니다." />
-      </AppCard>
-      <SectionLabel title="입장 방식" />
-      <NoticeBox>
-        {
-          '근처에 있는 사람에게는 위치 알림으로, 멀리 있는 사람에게는 방 ID와 비밀번호 공유로 — 두 가지 입장 방식이 이 방에서 모두 자동으로 지원됩니다.'
-        }
-      </NoticeBox>
-    </SubScreen>
-  );
-}
-
-// ---------------------------------------------------------------------------
-// Step 2: the profile format and the room's own questions
-
 interface _QuestionDraft {
   /** Identifies the draft's card while drafts are added and deleted. */
   key: string;
@@ -137,7 +53,7 @@ interface _QuestionDraft {
   required: boolean;
 }
 
-export function CreateRoomStep2({ navigation, route }: _Props<'CreateRoomStep2'>) {
+export function CreateRoomStep2({ navigation, route }: ScreenProps<'CreateRoomStep2'>) {
   const { name, desc, category } = route.params;
   const app = useAppState();
   const shown = useShown();
@@ -361,6 +277,7 @@ function QuestionCard(props: {
 }
 
 const _MENU_ROW_HEIGHT = 46;
+
 const _MENU_HEIGHT = _MENU_ROW_HEIGHT * _typeOrder.length + 12;
 
 /** A button with the current answer type that opens the list of all three below (or above) it. */
@@ -437,100 +354,15 @@ function TypeMenu({
   );
 }
 
-// ---------------------------------------------------------------------------
-// The new room's entry details
-
-export function RoomCreatedScreen({ navigation, route }: _Props<'RoomCreated'>) {
-  const { roomId } = route.params;
-  const app = useAppState();
-  const shown = useShown();
-  const insets = useSafeAreaInsets();
-  const room = app.rooms.get(roomId);
-
-  const copy = async () => {
-    if (room === undefined) return;
-    const copied = await clipboard.setText(`방 ID ${room.joinCodeDisplay} · 비밀번호 ${room.password}`);
-    if (!shown.current) return;
-    showToast(copied ? '입장 정보가 복사되었습니다.' : '입장 정보를 복사하지 못했습니다.');
-  };
-
-  // Keeps the shell's own route, so its tabs are not rebuilt and keep their state.
-  const openManagement = () =>
-    navigation.dispatch((state) =>
-      CommonActions.reset({
-        ...state,
-        index: 1,
-        routes: [
-          state.routes[0],
-          { key: `ManageRoom-${roomId}-${Date.now()}`, name: 'ManageRoom', params: { roomId } },
-        ],
-      }),
-    );
-
-  return (
-    <View style={[styles.created, { paddingTop: insets.top + 24, paddingBottom: insets.bottom + 24 }]}>
-      <ScrollView style={styles.fill} contentContainerStyle={styles.createdCentre}>
-        <View style={styles.badge}>
-          <AppIcon icon="lock-closed" size={34} color={palette.brand} />
-        </View>
-        <AppText style={styles.createdTitle} accessibilityRole="header">
-          방이 만들어졌습니다
-        </AppText>
-        {room !== undefined ? (
-          <AppCard style={styles.entryCard}>
-            <View style={styles.entry}>
-              <AppText style={styles.entryLabel}>방 ID</AppText>
-              <AppText style={styles.joinCode} testID="createdRoomId">
-                {room.joinCodeDisplay}
-              </AppText>
-              <AppText style={[styles.entryLabel, styles.entryLabelGap]}>입장 비밀번호</AppText>
-              <AppText style={styles.password} testID="createdRoomPassword">
-                {room.password}
-              </AppText>
-              <AppText style={styles.entryNote}>
-                {room.lat === null
-                  ? '위치를 확인하지 못해 위치 알림은 켜지지 않았습니다.\n방 ID와 비밀번호를 참여자에게 공유해 주세요.'
-                  : '근처에 있는 사람에게는 위치 알림이 자동으로 전달됩니다.\n멀리 있는 사람에게는 방 ID와 비밀번호를 공유하세요.'}
-              </AppText>
-            </View>
-          </AppCard>
-        ) : null}
-        {room !== undefined && room.joinCode !== '' ? (
-          <AppCard style={styles.qrCard}>
-            <InvitationQr room={room} />
-          </AppCard>
-        ) : null}
-      </ScrollView>
-      <View style={styles.createdButtons}>
-        <AppButton
-          label="방 ID · 비밀번호 복사"
-          variant="outlined"
-          icon="copy-outline"
-          onPress={() => void copy()}
-          testID="copyEntryDetails"
-        />
-        {room !== undefined && room.joinCode !== '' ? (
-          <CopyInvitationButton onPress={() => void copyInvitation(shown, room)} />
-        ) : null}
-        <AppButton label="방 관리로 이동" onPress={openManagement} testID="goToManageRoom" />
-      </View>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  fieldGap: { height: 16 },
   heading: { ...textStyles.bodyStrong },
   subLine: { ...textStyles.caption, color: palette.secondaryText, marginTop: 4 },
-
   optionRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
   optionLines: { flex: 1, minWidth: 0 },
   optionTitle: { ...textStyles.bodyStrong },
-
   guideHeading: { ...textStyles.caption, fontWeight: '700', color: palette.deepBrand, marginBottom: 6 },
   guideLine: { ...textStyles.caption, color: palette.deepBrand },
-
   questionBand: { height: 4, backgroundColor: palette.brand },
   questionBody: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 12 },
   titleInput: {
@@ -556,7 +388,6 @@ const styles = StyleSheet.create({
   requiredLabel: { ...textStyles.caption, fontWeight: '600', color: palette.secondaryText },
   iconButton: { width: 38, height: 38, borderRadius: 19, alignItems: 'center', justifyContent: 'center' },
   iconButtonPressed: { backgroundColor: palette.neutralTint },
-
   typeButton: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -592,33 +423,4 @@ const styles = StyleSheet.create({
   },
   menuLabel: { ...textStyles.body },
   menuLabelSelected: { color: palette.brand, fontWeight: '700' },
-
-  created: { flex: 1, backgroundColor: palette.pageBackground, paddingHorizontal: 24 },
-  createdCentre: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 12 },
-  badge: {
-    width: 76,
-    height: 76,
-    borderRadius: 38,
-    backgroundColor: palette.brandTint,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  createdTitle: { ...textStyles.display, fontSize: 24, marginTop: 18, marginBottom: 22, textAlign: 'center' },
-  entryCard: { width: '100%' },
-  qrCard: { width: '100%', marginTop: 12 },
-  entry: { alignItems: 'center', paddingVertical: 6 },
-  entryLabel: { ...textStyles.caption, fontWeight: '700', color: palette.secondaryText },
-  entryLabelGap: { marginTop: 18 },
-  // Letter spacing also follows the last letter; the same space in front keeps the code centred.
-  joinCode: { fontSize: 26, fontWeight: '700', letterSpacing: 3, paddingLeft: 3, marginTop: 6 },
-  password: {
-    fontSize: 34,
-    fontWeight: '800',
-    letterSpacing: 8,
-    paddingLeft: 8,
-    color: palette.brand,
-    marginTop: 6,
-  },
-  entryNote: { ...textStyles.small, color: palette.secondaryText, textAlign: 'center', marginTop: 20 },
-  createdButtons: { gap: 10, paddingTop: 12 },
 });

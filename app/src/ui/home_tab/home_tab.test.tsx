@@ -1,11 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { deferred, FakeLocation, member, profile, room } from '../app_state/test_support';
-import type { Room } from '../models';
-import { demoNoticeLines } from './home_tab';
-import { renderShell, lastToast } from './screen_harness';
+import { deferred, FakeLocation, member, profile, room } from '../../../test_support/state_builders';
+import type { Room } from '../../models';
+import { demoNoticeLines } from './';
+import { renderShell, lastToast } from '../../../test_support/screen_harness';
 
-jest.mock('./toast', () => ({ ...jest.requireActual('./toast'), showToast: jest.fn() }));
+jest.mock('../toast', () => ({ ...jest.requireActual('../toast'), showToast: jest.fn() }));
 
 const hosted = (id: string) => room(id, { hostId: 'me', name: `내 방 ${id}`, members: [member('me')] });
 const joined = (id: string) =>

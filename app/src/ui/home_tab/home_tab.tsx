@@ -1,32 +1,29 @@
+// The home tab: the ongoing, recent and nearby rooms, the entries to create and join, and the bell.
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-
-import { type AppNotice, type AppState, useAppState } from '../app_state';
-import { seedRooms } from '../backend/mock_backend';
-import type { Room } from '../models';
-import { palette, textStyles } from '../theme';
-import { confirm, type ConfirmOptions } from './dialogs';
-import { useRootNavigation } from './navigation';
-import { useShown } from './use_shown';
+import { type AppState, useAppState } from '../../app_state';
+import { seedRooms } from '../../backend/mock_backend';
+import type { Room } from '../../models';
+import { palette, textStyles } from '../../theme';
+import { confirm, type ConfirmOptions } from '../dialogs';
+import { useRootNavigation } from '../navigation';
+import { useShown } from '../use_shown';
 import {
   AppButton,
   AppCard,
   AppIcon,
   type AppIconSource,
   AppText,
-  EmptyView,
   HintText,
   InitialsAvatar,
-  ListCard,
   NoticeBox,
   NoticeText,
   Pill,
   SectionLabel,
   showToast,
   StatRow,
-  SubScreen,
-} from './widgets';
+} from '../widgets';
 
 export function HomeTab() {
   const app = useAppState();
@@ -412,7 +409,7 @@ function NearbyRoomCard({ app, room }: { app: AppState; room: Room }) {
 }
 
 // ---------------------------------------------------------------------------
-// Header, bell and notices
+// Header and bell
 
 function locationLine(app: AppState): { icon: AppIconSource; text: string } {
   if (!app.me?.notifNearby) return { icon: { material: 'map-marker-off-outline' }, text: '위치 알림 꺼짐' };
@@ -467,59 +464,10 @@ function BellButton() {
   );
 }
 
-const _kindIcons: Record<string, AppIconSource> = {
-  nearby: 'location-outline',
-  autoAdd: 'person-add',
-  room: 'megaphone-outline',
-  profile: { material: 'account-cog-outline' },
-  kicked: 'exit-outline',
-  deleted: 'trash-outline',
-};
-
-function iconFor(kind: string): AppIconSource {
-  return Object.hasOwn(_kindIcons, kind) ? _kindIcons[kind] : 'notifications-outline';
-}
-
-export function NotificationsScreen() {
-  const app = useAppState();
-  useEffect(() => {
-    app.markNoticesRead();
-  }, [app]);
-  return (
-    <SubScreen title="알림">
-      {app.notices.length === 0 ? (
-        <EmptyView icon="notifications-off-outline" message="아직 알림이 없습니다." />
-      ) : (
-        <ListCard
-          items={app.notices}
-          keyOf={(_notice, index) => index}
-          renderRow={(notice) => <NoticeRow notice={notice} />}
-        />
-      )}
-    </SubScreen>
-  );
-}
-
-function NoticeRow({ notice }: { notice: AppNotice }) {
-  return (
-    <View style={styles.noticeRow} testID="noticeRow">
-      <View style={styles.noticeIcon}>
-        <AppIcon icon={iconFor(notice.kind)} size={20} color={palette.brand} />
-      </View>
-      <View style={styles.noticeLines}>
-        <AppText style={styles.noticeTitle}>{notice.title}</AppText>
-        <AppText style={styles.noticeBody}>{notice.body}</AppText>
-        <AppText style={styles.noticeTime}>{notice.timeLabel}</AppText>
-      </View>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.pageBackground },
   content: { paddingHorizontal: 16, paddingBottom: 24, gap: 12 },
   pressed: { opacity: 0.85 },
-
   cardHeading: { ...textStyles.caption, fontWeight: '700', color: palette.secondaryText, marginBottom: 14 },
   cardRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   cardLines: { flex: 1, minWidth: 0, gap: 3 },
@@ -530,13 +478,11 @@ const styles = StyleSheet.create({
   cardAction: { marginTop: 14 },
   recentName: { marginTop: 10, marginBottom: 2 },
   sectionHint: { ...textStyles.small, color: palette.secondaryText },
-
   header: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 56 },
   greeting: { flex: 1, minWidth: 0, gap: 3 },
   greetingTitle: { fontSize: 18, fontWeight: '700', letterSpacing: -0.3 },
   locationRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   locationText: { ...textStyles.small, color: palette.secondaryText },
-
   bell: {
     width: 44,
     height: 44,
@@ -559,18 +505,4 @@ const styles = StyleSheet.create({
     borderWidth: 1.5,
     borderColor: palette.white,
   },
-
-  noticeRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 12, paddingVertical: 14 },
-  noticeIcon: {
-    width: 36,
-    height: 36,
-    borderRadius: 12,
-    backgroundColor: palette.brandTint,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  noticeLines: { flex: 1, minWidth: 0, gap: 2 },
-  noticeTitle: { ...textStyles.body, fontWeight: '700' },
-  noticeBody: { ...textStyles.caption, color: palette.secondaryText },
-  noticeTime: { ...textStyles.small, fontSize: 11.5, color: palette.secondaryText },
 });

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { byId, contact, member, profile, room } from '../app_state/test_support';
-import { QType, type Room, RoomQuestion } from '../models';
-import { lastToast, renderShell, type ShellSetup } from './screen_harness';
+import { byId, contact, member, profile, room } from '../../../test_support/state_builders';
+import { QType, type Room, RoomQuestion } from '../../models';
+import { lastToast, renderShell, type ShellSetup } from '../../../test_support/screen_harness';
 
-jest.mock('./toast', () => ({ ...jest.requireActual('./toast'), showToast: jest.fn() }));
+jest.mock('../toast', () => ({ ...jest.requireActual('../toast'), showToast: jest.fn() }));
 
 const CODE = '190068256';
 

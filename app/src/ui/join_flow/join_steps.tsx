@@ -1,38 +1,22 @@
+// The steps every screen of the way in shares: the drafts kept across a refused join, the entry gate a
+// found room passes, the code lookup and the join itself with its refusal messages.
 import { CommonActions, type NavigationProp, StackActions } from '@react-navigation/native';
 import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-navigation/native-stack';
-import { type RefObject, useState } from 'react';
+import { type RefObject } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { type AppState, type EntryRefusal, JoinRefused, useAppState } from '../../app_state';
+import type { TextInputFilter } from '../../input_formatters';
+import { type Room } from '../../models';
+import { palette, textStyles } from '../../theme';
+import type { RootStackParamList } from '../navigation';
+import { useRunning } from '../use_running';
+import { useShown } from '../use_shown';
+import { AppIcon, type AppIconSource, AppText, dismissToast, EntryInput, showToast } from '../widgets';
 
-import { type AppState, type EntryRefusal, JoinRefused, useAppState } from '../app_state';
-import type { TextInputFilter } from '../input_formatters';
-import { QType, type Room, type RoomQuestion } from '../models';
-import { palette, textStyles } from '../theme';
-import { ROOM_LIMITS } from '../limits';
-import { useJoinEntry } from './join_entry';
-import { MissingRoom, useOpenedWithoutRoom } from './missing_room';
-import type { RootStackParamList } from './navigation';
-import { useRunning } from './use_running';
-import { useShown } from './use_shown';
-import {
-  AppButton,
-  AppCard,
-  AppIcon,
-  type AppIconSource,
-  AppText,
-  AppTextInput,
-  dismissToast,
-  EntryInput,
-  FieldLabel,
-  InnerDivider,
-  KV,
-  MyProfilePreviewCard,
-  Pill,
-  showToast,
-  SubScreen,
-} from './widgets';
-
-type _Props<Name extends keyof RootStackParamList> = NativeStackScreenProps<RootStackParamList, Name>;
+export type ScreenProps<Name extends keyof RootStackParamList> = NativeStackScreenProps<
+  RootStackParamList,
+  Name
+>;
 
 const _digitsOnly: TextInputFilter = { format: (text) => text.replace(/[^0-9]/g, '') };
 
@@ -47,7 +31,7 @@ interface _JoinDraft {
 
 const _drafts = new WeakMap<AppState, Map<string, _JoinDraft>>();
 
-function _draftOf(app: AppState, roomId: string): _JoinDraft {
+export function draftOf(app: AppState, roomId: string): _JoinDraft {
   let byRoom = _drafts.get(app);
   if (byRoom === undefined) {
     byRoom = new Map();
@@ -67,7 +51,7 @@ function _forgetDraft(app: AppState, roomId: string): void {
 
 const _checkFailed = '방을 확인하지 못했습니다. 네트워크 연결을 확인한 뒤 다시 시도해 주세요.';
 
-const _refusalMessages: Record<EntryRefusal, string> = {
+export const refusalMessages: Record<EntryRefusal, string> = {
   gone: '해당 ID의 방을 찾을 수 없습니다.',
   ended: '이미 종료된 방입니다.',
   locked: '호스트가 입장을 잠근 방입니다.',
@@ -78,7 +62,7 @@ const _refusalMessages: Record<EntryRefusal, string> = {
  * Asks for the room behind a code with the typed password, for the entry screens: the found room
  * goes to `proceed`, anything else is said with the screen's own message.
  */
-async function _lookUpRoom(
+export async function lookUpRoom(
   app: AppState,
   shown: RefObject<boolean>,
   checking: ReturnType<typeof useRunning>,
@@ -100,7 +84,7 @@ async function _lookUpRoom(
   if (!shown.current) return;
   checking.stop();
   if (found.room !== null) proceed(found.room);
-  else showToast(found.wrongPassword ? _refusalMessages.wrongPassword : _refusalMessages.gone);
+  else showToast(found.wrongPassword ? refusalMessages.wrongPassword : refusalMessages.gone);
 }
 
 const _joinFailed = '방에 입장하지 못했습니다. 네트워크 연결을 확인한 뒤 다시 시도해 주세요.';
@@ -124,7 +108,11 @@ function _showOnShell<Name extends 'Room' | 'JoinComplete'>(
  * The entry gate every found room passes: ended and locked rooms stay closed, members go to the
  * room itself, everyone else is asked to confirm.
  */
-function _proceedToRoom(navigation: NavigationProp<RootStackParamList>, app: AppState, room: Room): void {
+export function _proceedToRoom(
+  navigation: NavigationProp<RootStackParamList>,
+  app: AppState,
+  room: Room,
+): void {
   if (room.ended) {
     showToast('이미 종료된 방입니다.');
     return;
@@ -133,12 +121,12 @@ function _proceedToRoom(navigation: NavigationProp<RootStackParamList>, app: App
     showToast('호스트가 입장을 잠근 방입니다.');
     return;
   }
-  if (_sentToOwnRoom(navigation, app, room)) return;
+  if (sentToOwnRoom(navigation, app, room)) return;
   navigation.dispatch(StackActions.push('JoinConfirm', { roomId: room.id }));
 }
 
 /** Someone already in the room sees the room itself, right on the shell. */
-function _sentToOwnRoom(navigation: _StackNavigation, app: AppState, room: Room): boolean {
+export function sentToOwnRoom(navigation: _StackNavigation, app: AppState, room: Room): boolean {
   if (!app.isHost(room) && !app.amMember(room)) return false;
   showToast('이미 참여 중인 방입니다.');
   _showOnShell(navigation, 'Room', { roomId: room.id });
@@ -158,129 +146,6 @@ async function _refusalOf(app: AppState, tried: Room, password: string): Promise
   }
 }
 
-export function JoinByCodeScreen({ navigation, route }: _Props<'JoinByCode'>) {
-  const app = useAppState();
-  const shown = useShown();
-  const { codeText, changeCode, password, setPassword } = useJoinEntry(route.params?.code);
-  const checking = useRunning();
-
-  const check = async () => {
-    if (checking.running) return;
-    const code = codeText.replace(/[^0-9]/g, '');
-    const typed = password.trim();
-    if (code.length !== 9) {
-      showToast('9자리 방 ID를 입력해 주세요.');
-      return;
-    }
-    if (typed.length !== 6) {
-      showToast('6자리 비밀번호를 입력해 주세요.');
-      return;
-    }
-    await _lookUpRoom(app, shown, checking, code, typed, (room) => {
-      _draftOf(app, room.id).password = typed;
-      _proceedToRoom(navigation, app, room);
-    });
-  };
-
-  return (
-    <SubScreen
-      title="방 ID로 입장하기"
-      bottom={
-        <AppButton
-          label={checking.running ? '확인 중...' : '방 확인하기'}
-          disabled={checking.running}
-          onPress={() => void check()}
-          testID="joinCheckButton"
-        />
-      }
-    >
-      <AppCard padding={22}>
-        <CardHead
-          icon="pricetag-outline"
-          title="방 ID와 비밀번호"
-          text={'호스트에게 공유받은\n방 ID와 비밀번호를 입력하세요.'}
-        />
-        <View style={styles.fields}>
-          <View>
-            <FieldLabel label="방 ID (9자리)" />
-            <EntryInput
-              value={codeText}
-              onChangeText={changeCode}
-              placeholder="000-000-000"
-              large
-              testID="joinRoomIdInput"
-            />
-          </View>
-          <View>
-            <FieldLabel label="비밀번호 (6자리)" />
-            <PasswordInput value={password} onChangeText={setPassword} onSubmit={() => void check()} />
-          </View>
-        </View>
-      </AppCard>
-    </SubScreen>
-  );
-}
-
-export function JoinPasswordScreen({ navigation, route }: _Props<'JoinPassword'>) {
-  const app = useAppState();
-  const shown = useShown();
-  const room = app.rooms.get(route.params.roomId);
-  const [password, setPassword] = useState('');
-  const checking = useRunning();
-
-  const proceed = (found: Room, typed: string) => {
-    dismissToast();
-    _draftOf(app, found.id).password = typed;
-    _proceedToRoom(navigation, app, found);
-  };
-
-  // The demo compares with the copy the nearby sync stored; live, the service's copy decides.
-  const check = async () => {
-    if (checking.running) return;
-    const typed = password.trim();
-    if (typed.length !== 6) {
-      showToast('6자리 숫자를 입력해 주세요.');
-      return;
-    }
-    const held = app.rooms.get(route.params.roomId);
-    if (held === undefined) {
-      showToast(_refusalMessages.wrongPassword);
-      return;
-    }
-    if (app.isDemo) {
-      if (held.password === typed) proceed(held, typed);
-      else showToast(_refusalMessages.wrongPassword);
-      return;
-    }
-    await _lookUpRoom(app, shown, checking, held.joinCode, typed, (room) => proceed(room, typed));
-  };
-
-  return (
-    <SubScreen
-      title="방 입장하기"
-      bottom={
-        <AppButton
-          label={checking.running ? '확인 중...' : '방 확인하기'}
-          disabled={checking.running}
-          onPress={() => void check()}
-          testID="joinCheckButton"
-        />
-      }
-    >
-      <AppCard padding={22}>
-        <CardHead
-          icon="key-outline"
-          title={room?.name ?? '방 입장'}
-          text={'현장에서 호스트에게 들은\n6자리 비밀번호를 입력하세요.'}
-        />
-        <View style={styles.fields}>
-          <PasswordInput value={password} onChangeText={setPassword} onSubmit={() => void check()} />
-        </View>
-      </AppCard>
-    </SubScreen>
-  );
-}
-
 /**
  * Tells the user why the room turned them down. A lock may be lifted, so they stay where they are
  * and try again; for anything else they go back to the entry screen, `screensAboveEntry` below this
@@ -291,7 +156,7 @@ function _turnedDown(
   refusal: EntryRefusal,
   screensAboveEntry: number,
 ): void {
-  showToast(_refusalMessages[refusal]);
+  showToast(refusalMessages[refusal]);
   if (refusal !== 'locked') navigation.pop(screensAboveEntry);
 }
 
@@ -299,7 +164,10 @@ function _turnedDown(
  * Joins at most once at a time and goes on to the welcome, which then sits right on the shell; a
  * failure frees the button for another try.
  */
-function useJoin(navigation: NativeStackNavigationProp<RootStackParamList>, screensAboveEntry: number) {
+export function useJoin(
+  navigation: NativeStackNavigationProp<RootStackParamList>,
+  screensAboveEntry: number,
+) {
   const app = useAppState();
   const shown = useShown();
   const joining = useRunning();
@@ -309,7 +177,7 @@ function useJoin(navigation: NativeStackNavigationProp<RootStackParamList>, scre
     async recheck(room: Room): Promise<Room | null> {
       if (!joining.start()) return null;
       try {
-        const current = await app.recheckRoomEntry(room, _draftOf(app, room.id).password);
+        const current = await app.recheckRoomEntry(room, draftOf(app, room.id).password);
         if (!shown.current) return null;
         joining.stop();
         return current;
@@ -323,8 +191,8 @@ function useJoin(navigation: NativeStackNavigationProp<RootStackParamList>, scre
     },
     async join(room: Room, answers: Record<string, string>): Promise<void> {
       if (!joining.start()) return;
-      if (_sentToOwnRoom(navigation, app, room)) return;
-      const draft = _draftOf(app, room.id);
+      if (sentToOwnRoom(navigation, app, room)) return;
+      const draft = draftOf(app, room.id);
       draft.answers = { ...answers };
       try {
         const result = await app.joinRoom(room, answers, draft.password);
@@ -345,170 +213,7 @@ function useJoin(navigation: NativeStackNavigationProp<RootStackParamList>, scre
   };
 }
 
-export function JoinConfirmScreen({ navigation, route }: _Props<'JoinConfirm'>) {
-  const app = useAppState();
-  const joining = useJoin(navigation, 1);
-  const room = app.rooms.get(route.params.roomId);
-  const openedWithoutRoom = useOpenedWithoutRoom(room === undefined);
-  if (room === undefined) return <MissingRoom title="방 확인" leave={openedWithoutRoom} />;
-
-  const agree = async () => {
-    if (room.questions.length === 0) {
-      await joining.join(room, {});
-      return;
-    }
-    const current = await joining.recheck(room);
-    if (current !== null && !_sentToOwnRoom(navigation, app, current)) {
-      navigation.push('JoinForm', { roomId: current.id });
-    }
-  };
-
-  return (
-    <SubScreen title="방 확인">
-      <AppCard>
-        <Pill text={room.category} />
-        <AppText style={styles.roomName}>{room.name}</AppText>
-        {room.desc !== '' ? <AppText style={styles.desc}>{room.desc}</AppText> : null}
-        <View style={styles.divider}>
-          <InnerDivider />
-        </View>
-        <KV label="호스트" value={app.hostName(room)} />
-        <KV label="현재 참여 인원" value={`${room.members.length}명`} />
-      </AppCard>
-      <MyProfilePreviewCard />
-      <AppButton
-        label="동의하고 입장"
-        disabled={joining.running}
-        onPress={() => void agree()}
-        testID="joinAgreeButton"
-      />
-      <AppButton
-        label="취소"
-        variant="outlined"
-        onPress={() => navigation.popToTop()}
-        testID="joinCancelButton"
-      />
-    </SubScreen>
-  );
-}
-
-function _answerPlaceholder(question: RoomQuestion): string {
-  if (question.guide !== '') return question.guide;
-  return question.type === QType.tags ? '쉼표(,)로 구분해 입력' : '답변을 입력하세요';
-}
-
-export function JoinFormScreen({ navigation, route }: _Props<'JoinForm'>) {
-  const app = useAppState();
-  // Answers given before a refused join come back.
-  const [answerInputs, setAnswerInputs] = useState<Record<string, string>>(() => ({
-    ..._draftOf(app, route.params.roomId).answers,
-  }));
-  const joining = useJoin(navigation, 2);
-  const room = app.rooms.get(route.params.roomId);
-  const openedWithoutRoom = useOpenedWithoutRoom(room === undefined);
-  if (room === undefined) return <MissingRoom title="방 전용 프로필" leave={openedWithoutRoom} />;
-
-  const submit = async () => {
-    if (joining.running) return;
-    const answers: Record<string, string> = {};
-    for (const question of room.questions) {
-      const text = (answerInputs[question.id] ?? '').trim();
-      if (question.required && text === '') {
-        showToast(`'${question.title}'은(는) 필수 프로필 항목입니다.`);
-        return;
-      }
-      if (text !== '') answers[question.id] = text;
-    }
-    dismissToast();
-    await joining.join(room, answers);
-  };
-
-  return (
-    <SubScreen
-      title="방 전용 프로필"
-      bottom={
-        <AppButton
-          label="작성 완료하고 입장"
-          disabled={joining.running}
-          onPress={() => void submit()}
-          testID="joinSubmitButton"
-        />
-      }
-    >
-      <AppCard>
-        <AppText style={styles.formRoomName}>{room.name}</AppText>
-        <AppText style={styles.desc}>
-          호스트가 설정한 방 전용 프로필입니다. 작성 내용은 이 방의 참여자에게만 공유됩니다.
-        </AppText>
-      </AppCard>
-      <AppCard>
-        <View style={styles.answers}>
-          {room.questions.map((question) => {
-            const long = question.type === QType.long;
-            return (
-              <View key={question.id}>
-                <FieldLabel label={question.title} required={question.required} />
-                <AppTextInput
-                  value={answerInputs[question.id] ?? ''}
-                  onChangeText={(text) => {
-                    _draftOf(app, room.id).answers[question.id] = text;
-                    setAnswerInputs((inputs) => ({ ...inputs, [question.id]: text }));
-                  }}
-                  placeholder={_answerPlaceholder(question)}
-                  maxLength={ROOM_LIMITS.answer}
-                  multiline={long}
-                  numberOfLines={long ? 4 : undefined}
-                  keyboardType="default"
-                  testID={`joinAnswer_${question.id}`}
-                />
-              </View>
-            );
-          })}
-        </View>
-      </AppCard>
-    </SubScreen>
-  );
-}
-
-export function JoinCompleteScreen({ navigation, route }: _Props<'JoinComplete'>) {
-  const app = useAppState();
-  const insets = useSafeAreaInsets();
-  const { roomId, addedCount } = route.params;
-  const category = app.rooms.get(roomId)?.category ?? '';
-  return (
-    <View
-      style={[
-        styles.complete,
-        { paddingTop: insets.top + 24, paddingBottom: insets.bottom + 24, paddingHorizontal: 24 },
-      ]}
-    >
-      <View style={styles.completeBody}>
-        <View style={styles.badge}>
-          <AppIcon icon="checkmark" size={40} color={palette.success} />
-        </View>
-        <AppText style={styles.completeTitle}>방에 입장했습니다</AppText>
-        <AppText style={styles.completeText} testID="joinCompleteMessage">
-          {`${addedCount}명의 프로필이 '${category}'에 추가되었습니다.\n이후 입장하는 사람도 자동으로 추가됩니다.`}
-        </AppText>
-      </View>
-      <View style={styles.completeButtons}>
-        <AppButton
-          label="참여자 보기"
-          onPress={() => navigation.replace('Room', { roomId })}
-          testID="showMembersButton"
-        />
-        <AppButton
-          label="연락처에서 확인"
-          variant="outlined"
-          onPress={() => navigation.replace('RoomContacts', { roomId })}
-          testID="showRoomContactsButton"
-        />
-      </View>
-    </View>
-  );
-}
-
-function CardHead({ icon, title, text }: { icon: AppIconSource; title: string; text: string }) {
+export function CardHead({ icon, title, text }: { icon: AppIconSource; title: string; text: string }) {
   return (
     <View style={styles.head}>
       <View style={styles.headIcon}>
@@ -520,7 +225,7 @@ function CardHead({ icon, title, text }: { icon: AppIconSource; title: string; t
   );
 }
 
-function PasswordInput({
+export function PasswordInput({
   value,
   onChangeText,
   onSubmit,
@@ -556,24 +261,4 @@ const styles = StyleSheet.create({
   },
   headTitle: { ...textStyles.heading, textAlign: 'center' },
   headText: { ...textStyles.caption, color: palette.secondaryText, textAlign: 'center' },
-  fields: { gap: 16, marginTop: 20 },
-  answers: { gap: 16 },
-  roomName: { ...textStyles.display, fontSize: 22, marginTop: 10 },
-  formRoomName: { ...textStyles.heading, marginBottom: 6 },
-  desc: { ...textStyles.caption, color: palette.secondaryText, marginTop: 6 },
-  divider: { marginVertical: 12 },
-  complete: { flex: 1, backgroundColor: palette.pageBackground },
-  completeBody: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 14 },
-  badge: {
-    width: 84,
-    height: 84,
-    borderRadius: 42,
-    backgroundColor: palette.successTint,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginBottom: 6,
-  },
-  completeTitle: { ...textStyles.display, fontSize: 24, textAlign: 'center' },
-  completeText: { ...textStyles.body, color: palette.secondaryText, textAlign: 'center' },
-  completeButtons: { gap: 10 },
 });

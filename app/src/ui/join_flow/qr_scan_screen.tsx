@@ -3,11 +3,11 @@ import { type BarcodeScanningResult, CameraView, useCameraPermissions } from 'ex
 import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { codeOfInvitationLink } from '../invite_links';
-import { palette, textStyles } from '../theme';
-import { ourWebAddresses } from './invitations';
-import type { RootStackParamList } from './navigation';
-import { AppButton, AppText, showToast, SubScreen } from './widgets';
+import { codeOfInvitationLink } from '../../invite_links';
+import { palette, textStyles } from '../../theme';
+import { ourWebAddresses } from '../invitations';
+import type { RootStackParamList } from '../navigation';
+import { AppButton, AppText, showToast, SubScreen } from '../widgets';
 
 type _Props = NativeStackScreenProps<RootStackParamList, 'QrScan'>;
 

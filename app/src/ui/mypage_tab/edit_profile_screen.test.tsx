@@ -1,10 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { profile } from '../app_state/test_support';
-import { ProfileIdentifierConflict, type UserProfile, type UserProfileFields } from '../models';
-import { lastToast, renderShell, settleShell } from './screen_harness';
+import { profile } from '../../../test_support/state_builders';
+import { ProfileIdentifierConflict, type UserProfile, type UserProfileFields } from '../../models';
+import { lastToast, renderShell, settleShell } from '../../../test_support/screen_harness';
 
-jest.mock('./toast', () => ({ ...jest.requireActual('./toast'), showToast: jest.fn() }));
+jest.mock('../toast', () => ({ ...jest.requireActual('../toast'), showToast: jest.fn() }));
 
 async function editProfile(fields: UserProfileFields = {}) {
   const shell = await renderShell({

@@ -2,9 +2,9 @@ import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useAppState } from '../app_state';
-import { formatPhoneNumber } from '../input_formatters';
-import { UserProfile } from '../models';
+import { useAppState } from '../../app_state';
+import { formatPhoneNumber } from '../../input_formatters';
+import { UserProfile } from '../../models';
 import {
   type OnboardingForm,
   onboardingProblem,
@@ -12,10 +12,10 @@ import {
   profileFromForm,
   profileInputRules,
   profileSaveFailedMessage,
-} from './onboarding';
-import { useRunning } from './use_running';
-import { useShown } from './use_shown';
-import { AppButton, AppCard, dismissToast, HintText, showToast, SubScreen } from './widgets';
+} from '../onboarding';
+import { useRunning } from '../use_running';
+import { useShown } from '../use_shown';
+import { AppButton, AppCard, dismissToast, HintText, showToast, SubScreen } from '../widgets';
 
 function _formOf(profile: UserProfile): OnboardingForm {
   return {

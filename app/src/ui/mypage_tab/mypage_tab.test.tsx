@@ -1,14 +1,14 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { contact, member, profile, room } from '../app_state/test_support';
-import { ProfileIdentifierConflict, type UserProfileFields } from '../models';
-import { GOOGLE_CANCELLED, GoogleSignInError } from '../device/identity/errors';
-import { openEmailCompose, openInstagramProfile, openPhoneCall } from './launchers';
-import { lastToast, renderShell, settleShell } from './screen_harness';
+import { contact, member, profile, room } from '../../../test_support/state_builders';
+import { ProfileIdentifierConflict, type UserProfileFields } from '../../models';
+import { GOOGLE_CANCELLED, GoogleSignInError } from '../../device/identity/errors';
+import { openEmailCompose, openInstagramProfile, openPhoneCall } from '../launchers';
+import { lastToast, renderShell, settleShell } from '../../../test_support/screen_harness';
 
-jest.mock('./toast', () => ({ ...jest.requireActual('./toast'), showToast: jest.fn() }));
-jest.mock('./launchers', () => ({
-  ...jest.requireActual('./launchers'),
+jest.mock('../toast', () => ({ ...jest.requireActual('../toast'), showToast: jest.fn() }));
+jest.mock('../launchers', () => ({
+  ...jest.requireActual('../launchers'),
   openPhoneCall: jest.fn(async () => {}),
   openEmailCompose: jest.fn(async () => {}),
   openInstagramProfile: jest.fn(async () => {}),

@@ -2,15 +2,15 @@ import { useReducer, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { type AppState, useAppState } from '../app_state';
-import { identifierLabel, ProfileIdentifierConflict, type UserProfile } from '../models';
-import { palette, textStyles } from '../theme';
-import { confirm } from './dialogs';
-import { googleFailure } from './google_failure';
-import { openEmailCompose, openInstagramProfile, openPhoneCall } from './launchers';
-import { useRootNavigation } from './navigation';
-import { useRunning } from './use_running';
-import { useShown } from './use_shown';
+import { type AppState, useAppState } from '../../app_state';
+import { identifierLabel, ProfileIdentifierConflict, type UserProfile } from '../../models';
+import { palette, textStyles } from '../../theme';
+import { confirm } from '../dialogs';
+import { googleFailure } from '../google_failure';
+import { openEmailCompose, openInstagramProfile, openPhoneCall } from '../launchers';
+import { useRootNavigation } from '../navigation';
+import { useRunning } from '../use_running';
+import { useShown } from '../use_shown';
 import {
   AppButton,
   AppCard,
@@ -24,7 +24,7 @@ import {
   showToast,
   StatRow,
   TagWrap,
-} from './widgets';
+} from '../widgets';
 
 type _NotifFlag = 'notifNearby' | 'notifAutoAdd' | 'notifNotice' | 'notifProfileUpdate';
 type _PrivacyFlag = 'phonePublic' | 'emailPublic' | 'snsPublic' | 'allowPhoneSave';

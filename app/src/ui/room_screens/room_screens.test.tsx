@@ -1,13 +1,13 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { byId, contact, member, profile, room } from '../app_state/test_support';
-import { clipboard } from '../device/clipboard';
-import { QType, type Room, RoomQuestion } from '../models';
-import type { RootStackParamList } from './navigation';
-import { lastToast, renderShell, type ShellSetup } from './screen_harness';
+import { byId, contact, member, profile, room } from '../../../test_support/state_builders';
+import { clipboard } from '../../device/clipboard';
+import { QType, type Room, RoomQuestion } from '../../models';
+import type { RootStackParamList } from '../navigation';
+import { lastToast, renderShell, type ShellSetup } from '../../../test_support/screen_harness';
 
-jest.mock('./toast', () => ({ ...jest.requireActual('./toast'), showToast: jest.fn() }));
-jest.mock('../device/clipboard', () => ({ clipboard: { setText: jest.fn(async () => true) } }));
+jest.mock('../toast', () => ({ ...jest.requireActual('../toast'), showToast: jest.fn() }));
+jest.mock('../../device/clipboard', () => ({ clipboard: { setText: jest.fn(async () => true) } }));
 
 const question = new RoomQuestion({
   id: 'q1',

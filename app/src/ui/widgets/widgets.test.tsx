@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { FieldLabel, InitialsAvatar, initialOf, PersonTile, TagWrap } from './widgets';
+import { FieldLabel, InitialsAvatar, initialOf, PersonTile, TagWrap } from './';
 
 describe('InitialsAvatar', () => {
   it.each([

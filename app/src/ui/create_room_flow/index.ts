@@ -1,0 +1,4 @@
+// Creating a room: the basics step, the questions-and-options step and the created screen, one per file.
+export { CreateRoomStep1 } from './create_room_step1';
+export { CreateRoomStep2 } from './create_room_step2';
+export { RoomCreatedScreen } from './room_created_screen';

@@ -1,0 +1,62 @@
+// The join's result: how many profiles were saved.
+import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useAppState } from '../../app_state';
+import { palette, textStyles } from '../../theme';
+import { AppButton, AppIcon, AppText } from '../widgets';
+import { ScreenProps } from './join_steps';
+
+export function JoinCompleteScreen({ navigation, route }: ScreenProps<'JoinComplete'>) {
+  const app = useAppState();
+  const insets = useSafeAreaInsets();
+  const { roomId, addedCount } = route.params;
+  const category = app.rooms.get(roomId)?.category ?? '';
+  return (
+    <View
+      style={[
+        styles.complete,
+        { paddingTop: insets.top + 24, paddingBottom: insets.bottom + 24, paddingHorizontal: 24 },
+      ]}
+    >
+      <View style={styles.completeBody}>
+        <View style={styles.badge}>
+          <AppIcon icon="checkmark" size={40} color={palette.success} />
+        </View>
+        <AppText style={styles.completeTitle}>방에 입장했습니다</AppText>
+        <AppText style={styles.completeText} testID="joinCompleteMessage">
+          {`${addedCount}명의 프로필이 '${category}'에 추가되었습니다.\n이후 입장하는 사람도 자동으로 추가됩니다.`}
+        </AppText>
+      </View>
+      <View style={styles.completeButtons}>
+        <AppButton
+          label="참여자 보기"
+          onPress={() => navigation.replace('Room', { roomId })}
+          testID="showMembersButton"
+        />
+        <AppButton
+          label="연락처에서 확인"
+          variant="outlined"
+          onPress={() => navigation.replace('RoomContacts', { roomId })}
+          testID="showRoomContactsButton"
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  complete: { flex: 1, backgroundColor: palette.pageBackground },
+  completeBody: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 14 },
+  badge: {
+    width: 84,
+    height: 84,
+    borderRadius: 42,
+    backgroundColor: palette.successTint,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 6,
+  },
+  completeTitle: { ...textStyles.display, fontSize: 24, textAlign: 'center' },
+  completeText: { ...textStyles.body, color: palette.secondaryText, textAlign: 'center' },
+  completeButtons: { gap: 10 },
+});
