@@ -1,4 +1,4 @@
-import type { KeptData } from './types';
+import type { KeptData } from '../src/device/kept_data/types';
 
 /**
  * The device's kept data, in memory, for tests: `failReads` and `failWrites` make those calls
