@@ -1,7 +1,13 @@
 import { AppState } from './app_state';
 import { indexJumpTarget, meetingsNewestFirst, nameIndexKey, nameIndexPositions } from './contact_order';
 import { ContactMeeting, ManualInfo } from '../models';
-import { contact, FakeBackend, FakeLocation, FakeStorage, loadedState } from '../../test_support/state_builders';
+import {
+  contact,
+  FakeBackend,
+  FakeLocation,
+  FakeStorage,
+  loadedState,
+} from '../../test_support/state_builders';
 
 function named(id: string, name: string, fields: Parameters<typeof contact>[1] = {}) {
   return contact(id, { source: 'manual', manual: new ManualInfo({ name }), ...fields });
