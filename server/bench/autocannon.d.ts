@@ -13,7 +13,9 @@ declare module 'autocannon' {
     body?: string;
     connections?: number;
     duration?: number;
-    requests?: Array<Request & { setupRequest?: (request: Request) => Request }>;
+    requests?: Array<
+      Request & { setupRequest?: (request: Request, context: Record<string, string>) => Request }
+    >;
   }
   interface Histogram {
     average: number;

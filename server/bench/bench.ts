@@ -2,7 +2,10 @@
 // a bare Fastify route measured on the same machine in the same run; and of reading one room in full
 // next to reading it unchanged (the 304 that a phone's periodic check mostly gets). GET /me is measured
 // twice: as a repeated load, which the service answers from the bundle it kept, and on an instance that
-// keeps none, as a load after a change costs.
+// keeps none, as a load after a change costs. Then GET /me/changes after one other user renamed
+// themselves, next to a bare route sending the same bytes, with the bytes of that answer and of one after
+// no change beside the full load's; and joins into a room of 10 next to joins into one of about 1,000
+// (each joiner leaves again, so that the rooms keep their size).
 //
 // Token checks are replaced by a lookup ("Bearer bench-<uid>"), so that the figures measure this
 // service rather than the identity service's round trip. A last pair of rows measures GET /me with
@@ -29,16 +32,78 @@ const databaseUrl = process.env.DATABASE_URL ?? `sqlite:${join(dir, 'bench.sqlit
 
 const auth = (uid: string) => ({ authorization: `Bearer bench-${uid}`, 'content-type': 'application/json' });
 
-async function seed(app: FastifyInstance): Promise<void> {
-  const put = async (uid: string, url: string, payload: unknown) => {
-    const answer = await app.inject({
-      method: 'PUT',
-      url,
-      headers: auth(uid),
-      payload: JSON.stringify(payload),
+async function put(uid: string, url: string, payload: unknown): Promise<void> {
+  const answer = await app.inject({
+    method: 'PUT',
+    url,
+    headers: auth(uid),
+    payload: JSON.stringify(payload),
+  });
+  if (answer.statusCode !== 204) throw new Error(`seeding ${url}: ${answer.statusCode} ${answer.body}`);
+}
+
+const memberMap = (uid: string) =>
+  new RoomMember({ userId: uid, joinedLabel: '09:10', answers: { q1: 'Hello' }, asOfOrg: 'Company' }).toMap();
+
+/**
+ * A room of `size` members, and the copy a joiner sends: the room as read, with only the joiner's own
+ * entry among the members, since nothing else of a guest's member list is taken.
+ */
+async function roomOfSize(size: number): Promise<{ id: string; copy: Record<string, unknown> }> {
+  const id = `rsize${size}`;
+  const room = new Room({
+    id,
+    hostId: 'person0',
+    name: `Room of ${size}`,
+    desc: '',
+    category: 'Work',
+    radiusM: 0,
+    password: '123456',
+    entryMode: 'code',
+    joinCode: String(200_000_000 + size),
+    questions: [],
+    members: [new RoomMember({ userId: 'person0', joinedLabel: '09:00' })],
+  });
+  await put('person0', `/rooms/${id}`, room.toMap());
+  const copy = { ...room.toMap(), revision: 1 };
+  for (let index = 1; index < size; index++) {
+    await put(`member${size}_${index}`, `/rooms/${id}`, {
+      ...copy,
+      members: [memberMap(`member${size}_${index}`)],
     });
-    if (answer.statusCode !== 204) throw new Error(`seeding ${url}: ${answer.statusCode} ${answer.body}`);
-  };
+  }
+  return { id, copy };
+}
+
+let joiners = 0;
+/** Someone new joins the room and leaves it again, so that it keeps its size through the run. */
+function joinAndLeave({ id, copy }: { id: string; copy: Record<string, unknown> }) {
+  return [
+    {
+      method: 'PUT',
+      setupRequest: (_request: unknown, context: Record<string, string>) => {
+        context.uid = `joiner${joiners++}`;
+        return {
+          method: 'PUT',
+          path: `/rooms/${id}`,
+          headers: auth(context.uid),
+          body: JSON.stringify({ ...copy, members: [memberMap(context.uid)] }),
+        };
+      },
+    },
+    {
+      method: 'PUT',
+      setupRequest: (_request: unknown, context: Record<string, string>) => ({
+        method: 'PUT',
+        path: `/rooms/${id}`,
+        headers: auth(context.uid),
+        body: JSON.stringify({ ...copy, members: [] }),
+      }),
+    },
+  ];
+}
+
+async function seed(): Promise<void> {
   const profile = (uid: string, index: number) =>
     new UserProfile({
       id: uid,
@@ -168,7 +233,7 @@ const app = await buildApp({ databaseUrl, verifyToken: benchTokens });
 const rebuilding = await buildApp({ databaseUrl, verifyToken: benchTokens, answerCacheBytes: 0 });
 try {
   console.log(`seeding ${databaseUrl} …`);
-  await seed(app);
+  await seed();
   const [bareUrl, appUrl, rebuildingUrl] = [
     await bare.listen({ port: 0 }),
     await app.listen({ port: 0 }),
@@ -222,6 +287,49 @@ try {
     ],
   ];
 
+  // A load after one change elsewhere, and after none, next to the full load; then joins into a big
+  // room next to joins into a small one.
+  const before = await app.inject({ method: 'GET', url: '/me', headers: auth('me') });
+  const renamed = JSON.parse(
+    (await app.inject({ method: 'GET', url: '/me', headers: auth('person5') })).body,
+  ).me;
+  await put('person5', '/me', { ...renamed, name: 'Person 5, renamed' });
+  const changesUrl = `/me/changes?since=${String(before.headers['kovali-mark'])}`;
+  const oneChange = (await app.inject({ method: 'GET', url: changesUrl, headers: auth('me') })).body;
+  const noChange = (
+    await app.inject({
+      method: 'GET',
+      url: `/me/changes?since=${JSON.parse(oneChange).mark}`,
+      headers: auth('me'),
+    })
+  ).body;
+  const oneChangeBytes = Buffer.byteLength(oneChange);
+  const noChangeBytes = Buffer.byteLength(noChange);
+  meText = oneChange;
+  rows.push(
+    [`bare GET, ${oneChangeBytes} B`, await measure('bare GET', { url: `${bareUrl}/bare` })],
+    [
+      'GET /me/changes, 1 change',
+      await measure('GET /me/changes', { url: `${appUrl}${changesUrl}`, headers: auth('me') }),
+    ],
+  );
+  const changesRow = rows.length - 1;
+
+  const small = await roomOfSize(10);
+  // Its joiners are in it at once, one per connection, and a room holds at most 1,000.
+  const big = await roomOfSize(1000 - connections);
+  rows.push(
+    [
+      'join + leave, 10 members',
+      await measure('joins into a room of 10', { url: appUrl, requests: joinAndLeave(small) }),
+    ],
+    [
+      `join + leave, ${1000 - connections}`,
+      await measure('joins into a room of 1,000', { url: appUrl, requests: joinAndLeave(big) }),
+    ],
+  );
+  const joinsRow = rows.length - 1;
+
   if (process.env.BENCH_AUTH !== '0') rows.push(...(await withRealTokens()));
 
   console.log(`\n${connections} connections, ${seconds} s each\n`);
@@ -248,6 +356,34 @@ try {
     figure: 'GET /me, changed since the last load',
     value: `${perSecond(3)} = ${share(3).toFixed(2)}×`,
     anchor: `${perSecond(2)} (bare route, same bytes)`,
+  });
+  reportFigure({
+    figure: 'GET /me/changes after one change',
+    value: `${perSecond(changesRow)} = ${share(changesRow).toFixed(2)}×`,
+    anchor: `${perSecond(changesRow - 1)} (bare route, same bytes)`,
+    target: '≥ 0.5×',
+    ok: share(changesRow) >= 0.5,
+  });
+  reportFigure({
+    figure: 'load after one change elsewhere (1,000 contacts, 50 rooms)',
+    value: `${oneChangeBytes} B = ${((100 * oneChangeBytes) / meSize).toFixed(2)} %`,
+    anchor: `${meSize} B (full load)`,
+    target: '≤ 2 %',
+    ok: oneChangeBytes <= meSize * 0.02,
+  });
+  reportFigure({
+    figure: 'load after no change',
+    value: `${noChangeBytes} B`,
+    anchor: `${meSize} B (full load)`,
+    target: '< 1 KB',
+    ok: noChangeBytes < 1024,
+  });
+  reportFigure({
+    figure: 'joins into a room of 1,000 (each with a leave)',
+    value: `${perSecond(joinsRow)} = ${share(joinsRow).toFixed(2)}×`,
+    anchor: `${perSecond(joinsRow - 1)} (a room of 10)`,
+    target: '≥ 0.5×',
+    ok: share(joinsRow) >= 0.5,
   });
   reportFigure({
     figure: 'PUT /contacts',

@@ -4,12 +4,17 @@
  * write through any instance of the service retires it.
  */
 export class AnswerCache {
-  private readonly entries = new Map<string, { marks: string; text: string; size: number }>();
+  private readonly entries = new Map<string, { marks: string; text: string; note: string; size: number }>();
   private size = 0;
 
   constructor(private readonly capacityBytes: number) {}
 
   get(userId: string, marks: string): string | undefined {
+    return this.lookup(userId, marks)?.text;
+  }
+
+  /** The answer with the note it was kept with. */
+  lookup(userId: string, marks: string): { text: string; note: string } | undefined {
     const entry = this.entries.get(userId);
     if (entry === undefined) return undefined;
     this.entries.delete(userId);
@@ -18,10 +23,10 @@ export class AnswerCache {
       return undefined;
     }
     this.entries.set(userId, entry);
-    return entry.text;
+    return entry;
   }
 
-  set(userId: string, marks: string, text: string): void {
+  set(userId: string, marks: string, text: string, note = ''): void {
     const old = this.entries.get(userId);
     if (old !== undefined) {
       this.entries.delete(userId);
@@ -36,7 +41,7 @@ export class AnswerCache {
       this.entries.delete(oldest);
       this.size -= entry.size;
     }
-    this.entries.set(userId, { marks, text, size });
+    this.entries.set(userId, { marks, text, note, size });
     this.size += size;
   }
 

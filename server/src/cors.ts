@@ -6,7 +6,9 @@ import type { FastifyInstance } from 'fastify';
  */
 export function installCors(app: FastifyInstance, origin: string): void {
   app.addHook('onRequest', async (request, reply) => {
-    reply.header('access-control-allow-origin', origin).header('access-control-expose-headers', 'etag');
+    reply
+      .header('access-control-allow-origin', origin)
+      .header('access-control-expose-headers', 'etag, kovali-mark');
     if (origin !== '*') reply.header('vary', 'origin');
     if (request.method === 'OPTIONS' && request.headers['access-control-request-method'] !== undefined) {
       reply

@@ -100,7 +100,7 @@ describe('rooms stored before this release', () => {
     }
   });
 
-  it('stay readable and writable; of two open rooms with one code the older keeps it', async () => {
+  it('stay readable and writable; of two open rooms with one code the older keeps it, the later draws another', async () => {
     const [host, taker, guest] = await signUpMany(3);
     const original = roomOf(host, { lat: 37.5, lng: 127, radiusM: 100 });
     const takeover = roomOf(taker, { joinCode: original.joinCode });
@@ -110,8 +110,21 @@ describe('rooms stored before this release', () => {
     try {
       const found = await client(service, guest).get(`/rooms/by-code/${original.joinCode}`);
       assert.deepEqual([found.body.id, found.body.revision], [original.id, 0]);
-      const taken = await client(service, taker).get(`/rooms/${takeover.id}`);
-      assert.equal(taken.body.joinCode, '');
+      const taken = Room.fromMap((await client(service, taker).get(`/rooms/${takeover.id}`)).body);
+      assert.match(taken.joinCode, /^[1-9][0-9]{8}$/);
+      assert.notEqual(taken.joinCode, original.joinCode);
+      // Joinable by its new code.
+      const byNewCode = await client(service, guest).get(`/rooms/by-code/${taken.joinCode}`);
+      assert.deepEqual([byNewCode.body.id, byNewCode.body.revision], [takeover.id, 1]);
+      assert.equal(
+        (
+          await client(service, guest).put(
+            `/rooms/${takeover.id}`,
+            joined(Room.fromMap(byNewCode.body), guest).toMap(),
+          )
+        ).status,
+        204,
+      );
       const near = await client(service, guest).get('/rooms/open-location?near=37.5,127');
       assert.ok(near.body.some((room: { id: string }) => room.id === original.id));
       // The load bundle hands rooms out as stored; stored ones now read exactly as the service writes.

@@ -1,3 +1,4 @@
+import { secureDraw } from '@kovali/core/secure_draw';
 import { ApiError } from '../backend/backend';
 import {
   type ContactMeeting,
@@ -25,7 +26,6 @@ export interface RoomLookup {
 
 const JOIN_CODE_SPAN = 900_000_000;
 const PASSWORD_SPAN = 900_000;
-const UINT32_RANGE = 2 ** 32;
 
 /**
  * Contacts that a join which then failed made for a room, by user id: the contacts are on the
@@ -55,25 +55,12 @@ export function genJoinCode(state: AppState): string {
 
 export const JOIN_CODE_ATTEMPTS = 5;
 
-/** A number from `low` to `low + span - 1` from the platform's secure random source, without bias. */
-function _secureDraw(low: number, span: number): string {
-  // Draws at or above the last whole multiple of the span are drawn again, so every value is equally likely.
-  const limit = UINT32_RANGE - (UINT32_RANGE % span);
-  const draw = new Uint32Array(1);
-  do {
-    crypto.getRandomValues(draw);
-  } while (draw[0] >= limit);
-  return String(low + (draw[0] % span));
-}
-
 /** A code drawn at random, for when the one made from the clock is taken. */
-export function randomJoinCode(): string {
-  return _secureDraw(100_000_000, JOIN_CODE_SPAN);
-}
+export { randomJoinCode } from '@kovali/core/secure_draw';
 
 /** Six digits from 100000 to 999999, drawn from the platform's secure random source. */
 export function genPassword(): string {
-  return _secureDraw(100_000, PASSWORD_SPAN);
+  return secureDraw(100_000, PASSWORD_SPAN);
 }
 
 function _ownMember(state: AppState, answers: Record<string, string>): RoomMember {

@@ -8,19 +8,17 @@ import type { RouteContext } from './context.ts';
 /** Entries one request may save; a join into the fullest room saves every other member at once. */
 export const CONTACT_BATCH_LIMIT = 1000;
 
-const entryKeys = new Set(
-  Object.keys(
-    new ContactEntry({ id: '', source: '', category: '', metDate: '', metOrg: '', metRole: '' }).toMap(),
-  ),
-);
-const manualKeys = new Set(['name', 'org', 'role', 'phone', 'email']);
-
-/** The entry's key that a reading failure names, so that a client can point at it. */
-function failedKey(message: string): string {
-  const key = /^"([^"]+)"/.exec(message)?.[1];
-  if (key !== undefined && entryKeys.has(key)) return key;
-  if ((key !== undefined && manualKeys.has(key)) || message.startsWith('ManualInfo')) return 'manual';
-  return 'entries';
+/** The key of an unreadable entry whose value the reader refused, so that a client can point at it. */
+function failedKey(item: unknown): string {
+  if (typeof item !== 'object' || item === null || Array.isArray(item)) return 'entries';
+  for (const [key, value] of Object.entries(item)) {
+    try {
+      ContactEntry.fromMap({ id: 'x', [key]: value });
+    } catch {
+      return key;
+    }
+  }
+  return 'id';
 }
 
 function ownerOf(query: { ownerId?: unknown }, uid: string): string {
@@ -49,7 +47,7 @@ function readBatch(body: unknown): ContactEntry[] {
     } catch (error) {
       if (!(error instanceof TypeError)) throw error;
       throw new HttpError(400, `contact entry ${index}: ${error.message}`, {
-        field: failedKey(error.message),
+        field: failedKey(item),
         index,
       });
     }

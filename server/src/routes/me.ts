@@ -1,38 +1,83 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { AnswerCache } from '../answer_cache.ts';
 import { forbidden, HttpError } from '../errors.ts';
 import { jsonArray, jsonObject, sendJsonText } from '../json_text.ts';
 import { Room, UserProfile } from '../models.ts';
 import { readBody } from '../records.ts';
-import { checkProfile } from '../validation.ts';
+import { parseMark } from '../storage/changes.ts';
+import { checkProfile, invalid } from '../validation.ts';
 import type { RouteContext } from './context.ts';
 import { roomSeenBy } from './rooms.ts';
+
+/** The header that carries the load mark of a bundle, to ask later for what changed since. */
+export const MARK_HEADER = 'kovali-mark';
 
 export const meRoutes: FastifyPluginAsync<RouteContext> = async (app, context) => {
   const { storage } = context;
   // Apps load the bundle at every start and refresh, mostly with nothing changed since the last time.
   const bundles = new AnswerCache(context.answerCacheBytes);
-  app.get('/me', async (request, reply) => {
-    const uid = request.uid;
-    // Read before the bundle: a write landing in between then only makes the kept bundle look stale.
-    const marks = await storage.changeMarksOf(uid);
-    const kept = bundles.get(uid, marks);
-    if (kept !== undefined) return sendJsonText(reply, kept);
+  // Answers of changes since a mark, kept per user and mark: a device asks with the same mark until
+  // something changes.
+  const changeAnswers = new AnswerCache(Math.floor(context.answerCacheBytes / 8));
+
+  // Rooms are stored as they are sent; only one the user was removed from is read, to blank it.
+  const roomText = (room: { data: string; inside: boolean }, uid: string) =>
+    room.inside ? room.data : JSON.stringify(roomSeenBy(Room.fromMap(JSON.parse(room.data)), uid));
+
+  /** The user's bundle as text with its load mark, or null without a profile. */
+  async function bundleOf(uid: string): Promise<{ text: string; mark: string } | null> {
+    // Read before the bundle: a write landing in between then only makes the kept bundle look stale,
+    // and is sent again to a client asking for changes since the mark.
+    const { marks, load } = await storage.changeMarksOf(uid);
+    const kept = bundles.lookup(uid, marks);
+    if (kept !== undefined) return { text: kept.text, mark: kept.note };
     const me = await storage.profiles.own(uid);
-    if (me === undefined) return { me: null };
+    if (me === undefined) return null;
     const [rooms, contacts, users] = await Promise.all([
       storage.rooms.forUser(uid),
       storage.contacts.list(uid),
       storage.profiles.relatedPublicViews(uid),
     ]);
-    // Rooms are stored as they are sent; only one the user was removed from is read, to blank it.
-    const roomText = (room: { data: string; inside: boolean }) =>
-      room.inside ? room.data : JSON.stringify(roomSeenBy(Room.fromMap(JSON.parse(room.data)), uid));
     const bundle = `{"me":${me},"users":${jsonObject(users.map((user) => [user.id, user.public_data]))},"rooms":${jsonObject(
-      rooms.map((room) => [room.id, roomText(room)]),
+      rooms.map((room) => [room.id, roomText(room, uid)]),
     )},"contacts":${jsonArray(contacts)}}`;
-    bundles.set(uid, marks, bundle);
-    return sendJsonText(reply, bundle);
+    bundles.set(uid, marks, bundle, load);
+    return { text: bundle, mark: load };
+  }
+
+  app.get('/me', async (request, reply) => {
+    const bundle = await bundleOf(request.uid);
+    if (bundle === null) return { me: null };
+    return sendJsonText(reply.header(MARK_HEADER, bundle.mark), bundle.text);
+  });
+
+  const sendFull = async (uid: string, reply: FastifyReply) => {
+    const bundle = await bundleOf(uid);
+    if (bundle === null) return sendJsonText(reply, '{"full":true,"me":null}');
+    return sendJsonText(reply, `{"full":true,"mark":${JSON.stringify(bundle.mark)},${bundle.text.slice(1)}`);
+  };
+
+  app.get<{ Querystring: { since?: unknown } }>('/me/changes', async (request, reply) => {
+    const uid = request.uid;
+    const { since } = request.query;
+    const mark = typeof since === 'string' ? parseMark(since) : null;
+    if (mark === null) throw invalid('since', '"since" must be a mark the service handed out with a load');
+    const { marks } = await storage.changeMarksOf(uid);
+    const key = `${uid}\n${since}`;
+    const kept = changeAnswers.get(key, marks);
+    if (kept !== undefined) return sendJsonText(reply, kept);
+    const changes = await storage.changesSince(uid, mark);
+    if (changes === 'full' || changes === 'none') return sendFull(uid, reply);
+    const answer = `{"full":false,"mark":${JSON.stringify(changes.mark)},${
+      changes.me === undefined ? '' : `"me":${changes.me},`
+    }"users":${jsonObject(changes.users.map((user) => [user.id, user.public_data]))},"rooms":${jsonObject(
+      changes.rooms.map((room) => [room.id, roomText(room, uid)]),
+    )},"contacts":${jsonArray(changes.contacts)},"goneUsers":${JSON.stringify(changes.goneUsers)},"goneRooms":${JSON.stringify(
+      changes.goneRooms,
+    )},"goneContacts":${JSON.stringify(changes.goneContacts)}}`;
+    // Kept for the marks read before the changes: a write in between only retires the answer early.
+    changeAnswers.set(key, marks, answer);
+    return sendJsonText(reply, answer);
   });
 
   app.put('/me', async (request, reply) => {

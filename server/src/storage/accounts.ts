@@ -1,7 +1,8 @@
 import type { Kysely } from 'kysely';
 import { Room } from '../models.ts';
 import { readHistory } from '../room_writes.ts';
-import { markProfilesChanged } from './change_marks.ts';
+import { logGone, markProfilesChanged, takeStamp } from './change_marks.ts';
+import { deleteRooms } from './rooms.ts';
 import type { Engine } from './database.ts';
 import type { Schema } from './schema.ts';
 
@@ -19,9 +20,15 @@ export class AccountStore {
    */
   async erase(userId: string): Promise<void> {
     await this.db.transaction().execute(async (trx) => {
-      const hosted = trx.selectFrom('rooms').select('id').where('host_id', '=', userId);
-      await trx.deleteFrom('room_users').where('room_id', 'in', hosted).execute();
-      await trx.deleteFrom('rooms').where('host_id', '=', userId).execute();
+      const stamp = await takeStamp(trx, this.engine);
+      const hosted = trx.selectFrom('rooms').select(['id', 'data']).where('host_id', '=', userId);
+      const hostedRows = await (this.engine === 'postgres' ? hosted.forUpdate() : hosted).execute();
+      // Their people's bundles held the user's profile too: the profiles mark below retires them.
+      await deleteRooms(
+        trx,
+        stamp,
+        hostedRows.map((row) => ({ id: row.id, room: Room.fromMap(JSON.parse(row.data)) })),
+      );
 
       // Locked like any other room write, so that a join arriving meanwhile is not lost.
       const linked = trx
@@ -42,14 +49,22 @@ export class AccountStore {
         delete history.kicks[userId];
         await trx
           .updateTable('rooms')
-          .set({ data: JSON.stringify(room.toMap()), history: JSON.stringify(history) })
+          .set({
+            data: JSON.stringify(room.toMap()),
+            history: JSON.stringify(history),
+            revision: room.revision,
+            changed: stamp,
+          })
           .where('id', '=', row.id)
           .execute();
       }
       await trx.deleteFrom('room_users').where('user_id', '=', userId).execute();
+      await logGone(trx, stamp, [
+        ...rooms.map((row) => ({ kind: 'link' as const, scope: row.id, item: userId })),
+        { kind: 'erased', scope: '', item: userId },
+      ]);
 
-      // Before the contact entries, whose trigger takes the user's change mark: a profile save takes
-      // the profile's row first and the mark after it, and so must everyone else.
+      // A profile save takes the profile's row first and the mark after it, and so must everyone else.
       await trx.deleteFrom('profiles').where('id', '=', userId).execute();
       await trx.deleteFrom('contacts').where('owner_id', '=', userId).execute();
       await trx.deleteFrom('code_lookups').where('user_id', '=', userId).execute();

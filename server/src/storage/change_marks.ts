@@ -1,30 +1,119 @@
-import type { Kysely, Transaction } from 'kysely';
-import type { Schema } from './schema.ts';
+import { type Kysely, sql, type Transaction } from 'kysely';
+import { formatMark } from './changes.ts';
+import type { Engine } from './database.ts';
+import type { ChangeLogTable, Schema } from './schema.ts';
 
 const batchSize = 1000;
 
+/** The marks a bundle was built at (`marks`), and the load mark handed out with it (`load`). */
+export interface BundleMarks {
+  marks: string;
+  load: string;
+}
+
 /**
- * What a user's load bundle was built from, as one text: a later read giving the same text means
- * no instance has since written anything the bundle holds. A user's own mark moves with their profile,
- * contact entries and rooms; the profiles mark with anyone's profile, since the bundle carries the
- * profiles of everyone related to the user.
+ * What a load mark is made of, read within a statement: the first stamp a write committing from now
+ * on may carry, and for PostgreSQL, which stamps with transaction ids that may commit out of order,
+ * the snapshot that tells which of those below it are still running. SQLite's writes commit one at a
+ * time in the order of its clock.
  */
-export async function changeMarksOf(db: Kysely<Schema>, userId: string): Promise<string> {
+function loadMarkSql(engine: Engine) {
+  return engine === 'postgres'
+    ? sql<string>`change_source.source || ' ' || pg_current_snapshot()::text`
+    : sql<string>`change_source.source || ' ' || (change_source.clock + 1)`;
+}
+
+/** The mark as handed out, from what `loadMarkSql` read. */
+function markOf(read: string): string {
+  const [source, snapshot] = read.split(' ');
+  const [first, from = first, running = ''] = snapshot.split(':');
+  return formatMark(source, Number(from), running === '' ? [] : running.split(',').map(Number));
+}
+
+/**
+ * What a user's load bundle was built from, as one text (`marks`): a later read giving the same text
+ * means no instance has since written anything the bundle holds. A user's own mark moves with their
+ * profile, contact entries and their place in rooms; the revisions of their rooms with every write to
+ * those; the profiles mark with anyone's profile, since the bundle carries the profiles of everyone
+ * related to the user. Read in one statement with the load mark.
+ */
+export async function changeMarksOf(
+  db: Kysely<Schema>,
+  engine: Engine,
+  userId: string,
+): Promise<BundleMarks> {
   const row = await db
-    .selectFrom('profile_changes')
+    .selectFrom(['profile_changes', 'change_source'])
     .select((eb) => [
-      'mark',
+      'profile_changes.mark',
       eb.selectFrom('user_changes').select('user_changes.mark').where('user_id', '=', userId).as('own'),
+      eb
+        .selectFrom('rooms')
+        .select(sql<number>`coalesce(sum(rooms.revision), 0)`.as('revisions'))
+        .where((room) =>
+          room.or([
+            room('rooms.host_id', '=', userId),
+            room(
+              'rooms.id',
+              'in',
+              room.selectFrom('room_users').select('room_id').where('user_id', '=', userId),
+            ),
+          ]),
+        )
+        .as('revisions'),
+      loadMarkSql(engine).as('load'),
     ])
     .executeTakeFirstOrThrow();
-  return `${row.own ?? 0}.${row.mark}`;
+  return { marks: `${row.own ?? 0}.${row.mark}.${row.revisions}`, load: markOf(row.load) };
+}
+
+/** The load mark alone, for a read that takes its data in the same transaction. */
+export async function loadMark(db: Kysely<Schema>, engine: Engine): Promise<string> {
+  const row = await db
+    .selectFrom('change_source')
+    .select(loadMarkSql(engine).as('load'))
+    .executeTakeFirstOrThrow();
+  return markOf(row.load);
+}
+
+/** The source of this database's marks and the oldest stamp still answered from. */
+export async function markSource(db: Kysely<Schema>): Promise<{ source: string; floor: number }> {
+  const row = await db.selectFrom('change_source').select(['source', 'floor']).executeTakeFirstOrThrow();
+  return { source: row.source, floor: Number(row.floor) };
+}
+
+/**
+ * The stamp of the transaction's writes, taken before them. On SQLite it also takes the write lock,
+ * so that a transaction which reads first cannot later find the database changed under it.
+ */
+export async function takeStamp(trx: Transaction<Schema>, engine: Engine): Promise<number> {
+  const row =
+    engine === 'postgres'
+      ? await sql<{ stamp: string }>`select pg_current_xact_id()::text as stamp`.execute(trx)
+      : await sql<{
+          stamp: number;
+        }>`update change_source set clock = clock + 1 returning clock as stamp`.execute(trx);
+  return Number(row.rows[0].stamp);
+}
+
+/** Notes what went away, so that clients asking for changes since an earlier mark hear of it. */
+export async function logGone(
+  trx: Transaction<Schema>,
+  stamp: number,
+  entries: ReadonlyArray<Omit<ChangeLogTable, 'stamp' | 'user_id'> & { user_id?: string | null }>,
+): Promise<void> {
+  for (let start = 0; start < entries.length; start += batchSize) {
+    await trx
+      .insertInto('change_log')
+      .values(entries.slice(start, start + batchSize).map((entry) => ({ user_id: null, ...entry, stamp })))
+      .execute();
+  }
 }
 
 // Marks are moved as the last writes of a transaction, users in id order and the profiles mark after
-// them; a contact entry's trigger takes just its owner's mark, at the end of its statement, and an
-// erasure takes only its own user's mark before the profiles mark. A transaction waiting for a mark
-// then holds no other mark but ones taken before it in that order, so writers on PostgreSQL never
-// wait for each other in a circle.
+// them; an erasure takes only its own user's mark before the profiles mark. A transaction waiting
+// for a mark then holds no other mark but ones taken before it in that order, so writers on
+// PostgreSQL never wait for each other in a circle.
 
 /** Moves the marks of these users, in the transaction that changes what their bundles hold. */
 export async function markUsersChanged(trx: Transaction<Schema>, userIds: Iterable<string>): Promise<void> {

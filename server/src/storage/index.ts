@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import { AccountStore } from './accounts.ts';
-import { changeMarksOf } from './change_marks.ts';
+import { type BundleMarks, changeMarksOf } from './change_marks.ts';
+import { type BundleChanges, changesSince, type Mark } from './changes.ts';
 import { MinuteCounter } from './code_lookups.ts';
 import { ContactStore } from './contacts.ts';
 import { openDatabase } from './database.ts';
@@ -18,7 +19,9 @@ export interface Storage {
   reports: ReportStore;
   reportSubmissions: MinuteCounter;
   /** What the user's load bundle is built from, as text that changes with every write to it. */
-  changeMarksOf(userId: string): Promise<string>;
+  changeMarksOf(userId: string): Promise<BundleMarks>;
+  /** What changed in the user's bundle since a load mark (see `changesSince`). */
+  changesSince(userId: string, since: Mark): Promise<BundleChanges | 'full' | 'none'>;
   ping(): Promise<void>;
   close(): Promise<void>;
 }
@@ -31,13 +34,14 @@ export async function openStorage(
   return {
     profiles: new ProfileStore(db, engine),
     rooms: new RoomStore(db, engine),
-    contacts: new ContactStore(db),
+    contacts: new ContactStore(db, engine),
     codeLookups: new MinuteCounter(db, 'code_lookups'),
     identifierClashes: new MinuteCounter(db, 'identifier_clashes'),
     accounts: new AccountStore(db, engine),
     reports: new ReportStore(db),
     reportSubmissions: new MinuteCounter(db, 'report_submissions'),
-    changeMarksOf: (userId) => changeMarksOf(db, userId),
+    changeMarksOf: (userId) => changeMarksOf(db, engine, userId),
+    changesSince: (userId, since) => changesSince(db, engine, userId, since),
     ping: async () => {
       await sql`select 1`.execute(db);
     },

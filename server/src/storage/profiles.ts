@@ -8,7 +8,7 @@ import {
   type UserProfile,
 } from '../models.ts';
 import { othersView } from '../privacy.ts';
-import { markProfilesChanged, markUsersChanged } from './change_marks.ts';
+import { markProfilesChanged, markUsersChanged, takeStamp } from './change_marks.ts';
 import { type Engine, uniqueViolation } from './database.ts';
 import type { ProfilesTable, Schema } from './schema.ts';
 
@@ -32,7 +32,9 @@ export interface StoredProfile {
   public_data: string;
 }
 
-function rowOf(profile: UserProfile): ProfilesTable {
+type ProfileRow = Omit<ProfilesTable, 'changed' | 'public_changed'>;
+
+function rowOf(profile: UserProfile): ProfileRow {
   const given = (value: string) => (value === '' ? null : value);
   const map = profile.toMap();
   return {
@@ -79,46 +81,7 @@ export class ProfileStore {
    * Sorted by id; the user's own profile is not among them.
    */
   async relatedPublicViews(userId: string): Promise<Array<{ id: string; public_data: string }>> {
-    const rows = await this.db
-      .selectFrom('profiles')
-      .select(['id', 'public_data'])
-      .where('id', '<>', userId)
-      .where((eb) => {
-        const rooms = eb
-          .selectFrom('rooms')
-          .select('rooms.id')
-          .where((room) =>
-            room.or([
-              room('rooms.host_id', '=', userId),
-              room(
-                'rooms.id',
-                'in',
-                room
-                  .selectFrom('room_users')
-                  .select('room_users.room_id')
-                  .where('room_users.user_id', '=', userId),
-              ),
-            ]),
-          );
-        return eb.or([
-          eb('id', 'in', eb.selectFrom('rooms').select('rooms.host_id').where('rooms.id', 'in', rooms)),
-          eb(
-            'id',
-            'in',
-            eb
-              .selectFrom('room_users')
-              .select('room_users.user_id')
-              .where('room_users.relation', '=', 'member')
-              .where('room_users.room_id', 'in', rooms),
-          ),
-          eb(
-            'id',
-            'in',
-            eb.selectFrom('contacts').select('contacts.user_id').where('contacts.owner_id', '=', userId),
-          ),
-        ]);
-      })
-      .execute();
+    const rows = await relatedProfiles(this.db, userId).select(['id', 'public_data']).execute();
     // Sorted here rather than by the database, whose text order follows its locale.
     return rows.sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
   }
@@ -141,14 +104,19 @@ export class ProfileStore {
       await this.db.transaction().execute(async (trx) => {
         // Locked, so that a save finishing in between cannot make this one miss a change of what others see.
         const query = trx.selectFrom('profiles').select('public_data').where('id', '=', row.id);
+        const stamp = await takeStamp(trx, this.engine);
         const before = await (this.engine === 'postgres' ? query.forUpdate() : query).executeTakeFirst();
+        const seenChanged = before?.public_data !== row.public_data;
+        const stamps: { changed: number; public_changed?: number } = seenChanged
+          ? { changed: stamp, public_changed: stamp }
+          : { changed: stamp };
         await trx
           .insertInto('profiles')
-          .values(row)
-          .onConflict((conflict) => conflict.column('id').doUpdateSet(changed))
+          .values({ ...row, changed: stamp, public_changed: stamp })
+          .onConflict((conflict) => conflict.column('id').doUpdateSet({ ...changed, ...stamps }))
           .execute();
         await markUsersChanged(trx, [row.id]);
-        if (before?.public_data !== row.public_data) await markProfilesChanged(trx);
+        if (seenChanged) await markProfilesChanged(trx);
       });
       return null;
     } catch (error) {
@@ -163,7 +131,7 @@ export class ProfileStore {
     }
   }
 
-  private async firstClash(row: ProfilesTable): Promise<IdentifierKey | null> {
+  private async firstClash(row: ProfileRow): Promise<IdentifierKey | null> {
     const claimed = identifierColumns.filter(([, column]) => row[column] !== null);
     if (claimed.length === 0) return null;
     const holders = await this.db
@@ -175,4 +143,49 @@ export class ProfileStore {
     const taken = claimed.find(([, column]) => holders.some((holder) => holder[column] === row[column]));
     return taken?.[0] ?? null;
   }
+}
+
+/**
+ * The profiles of everyone related to the user: the hosts and members of the rooms the user hosts,
+ * belongs to or was removed from, and the app users among the user's contacts; not the user's own.
+ */
+export function relatedProfiles(db: Kysely<Schema>, userId: string) {
+  return db
+    .selectFrom('profiles')
+    .where('id', '<>', userId)
+    .where((eb) => {
+      const rooms = eb
+        .selectFrom('rooms')
+        .select('rooms.id')
+        .where((room) =>
+          room.or([
+            room('rooms.host_id', '=', userId),
+            room(
+              'rooms.id',
+              'in',
+              room
+                .selectFrom('room_users')
+                .select('room_users.room_id')
+                .where('room_users.user_id', '=', userId),
+            ),
+          ]),
+        );
+      return eb.or([
+        eb('id', 'in', eb.selectFrom('rooms').select('rooms.host_id').where('rooms.id', 'in', rooms)),
+        eb(
+          'id',
+          'in',
+          eb
+            .selectFrom('room_users')
+            .select('room_users.user_id')
+            .where('room_users.relation', '=', 'member')
+            .where('room_users.room_id', 'in', rooms),
+        ),
+        eb(
+          'id',
+          'in',
+          eb.selectFrom('contacts').select('contacts.user_id').where('contacts.owner_id', '=', userId),
+        ),
+      ]);
+    });
 }

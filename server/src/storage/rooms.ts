@@ -1,12 +1,12 @@
-import type { Kysely, Transaction } from 'kysely';
+import type { Insertable, Kysely, Transaction } from 'kysely';
 import { EARTH_RADIUS_M, greatCircleMetres, type LatLng } from '@kovali/core/geo';
 import { ROOM_LIMITS } from '@kovali/core/limits';
 import { HttpError } from '../errors.ts';
 import { Room } from '../models.ts';
 import { readHistory, type StoredRoom } from '../room_writes.ts';
-import { markUsersChanged } from './change_marks.ts';
+import { logGone, markUsersChanged, takeStamp } from './change_marks.ts';
 import { type Engine, uniqueViolation } from './database.ts';
-import type { RoomUsersTable, Schema } from './schema.ts';
+import type { RoomRelation, RoomUsersTable, Schema } from './schema.ts';
 
 const linkBatchSize = 1000;
 
@@ -17,12 +17,6 @@ const nearbySlackM = 1;
 
 function readRoom(data: string): Room {
   return Room.fromMap(JSON.parse(data));
-}
-
-/** Everyone whose load bundle holds the room: its host, its members and those removed from it. */
-function peopleOf(room: Room | undefined): string[] {
-  if (room === undefined) return [];
-  return [room.hostId, ...room.members.map((member) => member.userId), ...room.kickedUserIds];
 }
 
 /** Rooms, with their members and removed users indexed so that a user's rooms are found directly. */
@@ -123,11 +117,11 @@ export class RoomStore {
     for (let attempt = 1; ; attempt++) {
       try {
         return await this.db.transaction().execute(async (trx) => {
+          const stamp = await takeStamp(trx, this.engine);
           const stored = await this.lock(trx, id);
           const next = decide(stored);
           if (next === null) return stored?.room;
-          await this.write(trx, next, stored === undefined);
-          await markUsersChanged(trx, [...peopleOf(stored?.room), ...peopleOf(next.room)]);
+          await this.write(trx, stamp, next, stored?.room);
           return next.room;
         });
       } catch (error) {
@@ -147,12 +141,11 @@ export class RoomStore {
   /** Deletes the room once `authorize` has accepted the stored copy; a missing room is no error. */
   async remove(id: string, authorize: (stored: Room) => void): Promise<void> {
     await this.db.transaction().execute(async (trx) => {
+      const stamp = await takeStamp(trx, this.engine);
       const stored = await this.lock(trx, id);
       if (stored === undefined) return;
       authorize(stored.room);
-      await trx.deleteFrom('room_users').where('room_id', '=', id).execute();
-      await trx.deleteFrom('rooms').where('id', '=', id).execute();
-      await markUsersChanged(trx, peopleOf(stored.room));
+      await markUsersChanged(trx, await deleteRooms(trx, stamp, [{ id, room: stored.room }]));
     });
   }
 
@@ -165,8 +158,9 @@ export class RoomStore {
 
   private async write(
     trx: Transaction<Schema>,
+    stamp: number,
     { room, history }: StoredRoom,
-    isNew: boolean,
+    before: Room | undefined,
   ): Promise<void> {
     const placed = room.lat !== null && room.lng !== null;
     // `data` is handed out as it is stored, so it is always the room's full outgoing form.
@@ -180,8 +174,10 @@ export class RoomStore {
       lat: placed ? room.lat : null,
       lng: placed ? room.lng : null,
       radius_m: placed ? room.radiusM : null,
+      revision: room.revision,
+      changed: stamp,
     };
-    if (isNew) {
+    if (before === undefined) {
       await trx
         .insertInto('rooms')
         .values({ id: room.id, ...columns })
@@ -189,23 +185,95 @@ export class RoomStore {
     } else {
       await trx.updateTable('rooms').set(columns).where('id', '=', room.id).execute();
     }
-    await trx.deleteFrom('room_users').where('room_id', '=', room.id).execute();
-    const link =
-      (relation: RoomUsersTable['relation']) =>
-      (userId: string): RoomUsersTable => ({
-        room_id: room.id,
-        user_id: userId,
-        relation,
-      });
-    const links = [
-      ...[...new Set(room.members.map((member) => member.userId))].map(link('member')),
-      ...[...new Set(room.kickedUserIds)].map(link('kicked')),
-    ];
-    for (let start = 0; start < links.length; start += linkBatchSize) {
+    await writeLinks(trx, stamp, room.id, linksOf(before), linksOf(room));
+  }
+}
+
+/** The room's rows in `room_users`, as "<relation> <user id>". */
+type Links = Set<string>;
+
+function linksOf(room: Room | undefined): Links {
+  if (room === undefined) return new Set();
+  return new Set([
+    ...room.members.map((member) => `member ${member.userId}`),
+    ...room.kickedUserIds.map((userId) => `kicked ${userId}`),
+  ]);
+}
+
+function splitLink(link: string): [RoomRelation, string] {
+  const space = link.indexOf(' ');
+  return [link.slice(0, space) as RoomRelation, link.slice(space + 1)];
+}
+
+/**
+ * Changes the room's rows in `room_users` from `before` to `after`, touching only the people whose
+ * place changed: a join writes one row, whatever the size of the room. Everyone whose place changed
+ * has their mark moved and, if they lost a place, the loss logged.
+ */
+async function writeLinks(
+  trx: Transaction<Schema>,
+  stamp: number,
+  roomId: string,
+  before: Links,
+  after: Links,
+): Promise<void> {
+  const lost = [...before].filter((link) => !after.has(link)).map(splitLink);
+  const gained = [...after].filter((link) => !before.has(link)).map(splitLink);
+  for (const relation of ['member', 'kicked'] as const) {
+    const ids = lost.filter(([held]) => held === relation).map(([, userId]) => userId);
+    for (let start = 0; start < ids.length; start += linkBatchSize) {
       await trx
-        .insertInto('room_users')
-        .values(links.slice(start, start + linkBatchSize))
+        .deleteFrom('room_users')
+        .where('room_id', '=', roomId)
+        .where('relation', '=', relation)
+        .where('user_id', 'in', ids.slice(start, start + linkBatchSize))
         .execute();
     }
   }
+  for (let start = 0; start < gained.length; start += linkBatchSize) {
+    await trx
+      .insertInto('room_users')
+      .values(
+        gained.slice(start, start + linkBatchSize).map(([relation, userId]): Insertable<RoomUsersTable> => ({
+          room_id: roomId,
+          user_id: userId,
+          relation,
+          changed: stamp,
+        })),
+      )
+      .execute();
+  }
+  await logGone(
+    trx,
+    stamp,
+    lost.map(([, userId]) => ({ kind: 'link', scope: roomId, item: userId })),
+  );
+  await markUsersChanged(
+    trx,
+    [...lost, ...gained].map(([, userId]) => userId),
+  );
+}
+
+/**
+ * Deletes rooms already locked, telling everyone who was in one (its host included) that it went.
+ * Answers those people, whose marks the caller moves.
+ */
+export async function deleteRooms(
+  trx: Transaction<Schema>,
+  stamp: number,
+  rooms: ReadonlyArray<{ id: string; room: Room }>,
+): Promise<Set<string>> {
+  const people = new Set<string>();
+  const gone: Array<{ kind: 'link'; scope: string; item: string }> = [];
+  for (const { id, room } of rooms) {
+    const inRoom = new Set([room.hostId, ...[...linksOf(room)].map((link) => splitLink(link)[1])]);
+    for (const userId of inRoom) {
+      people.add(userId);
+      gone.push({ kind: 'link', scope: id, item: userId });
+    }
+    await trx.deleteFrom('room_users').where('room_id', '=', id).execute();
+    await trx.deleteFrom('rooms').where('id', '=', id).execute();
+  }
+  await logGone(trx, stamp, gone);
+  return people;
 }

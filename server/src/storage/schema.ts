@@ -13,6 +13,9 @@ export interface ProfilesTable {
   data: string;
   /** The profile as other users may see it. */
   public_data: string;
+  /** Stamps of the last write, and of the last one that changed `public_data`. */
+  changed: Generated<number>;
+  public_changed: Generated<number>;
 }
 
 export interface RoomsTable {
@@ -30,6 +33,9 @@ export interface RoomsTable {
   lat: number | null;
   lng: number | null;
   radius_m: number | null;
+  /** The room's `revision` and the stamp of its last write. */
+  revision: Generated<number>;
+  changed: Generated<number>;
 }
 
 export type RoomRelation = 'member' | 'kicked';
@@ -38,6 +44,7 @@ export interface RoomUsersTable {
   room_id: string;
   user_id: string;
   relation: RoomRelation;
+  changed: Generated<number>;
 }
 
 export interface ContactsTable {
@@ -48,6 +55,7 @@ export interface ContactsTable {
   /** The app user the entry is about, if any. */
   user_id: string | null;
   data: string;
+  changed: Generated<number>;
 }
 
 export interface CodeLookupsTable {
@@ -84,6 +92,23 @@ export interface ReportsTable {
   created_at: string;
 }
 
+/** One row: which database marks come from, SQLite's write clock, and the oldest mark still answered. */
+export interface ChangeSourceTable {
+  id: number;
+  source: string;
+  clock: number;
+  floor: number;
+}
+
+/** What went away, with the stamp of the write that took it. */
+export interface ChangeLogTable {
+  stamp: number;
+  kind: 'link' | 'contact' | 'contact_user' | 'erased';
+  scope: string;
+  item: string;
+  user_id: string | null;
+}
+
 export interface Schema {
   profiles: ProfilesTable;
   rooms: RoomsTable;
@@ -95,4 +120,6 @@ export interface Schema {
   profile_changes: ProfileChangesTable;
   reports: ReportsTable;
   report_submissions: CodeLookupsTable;
+  change_source: ChangeSourceTable;
+  change_log: ChangeLogTable;
 }
