@@ -1,4 +1,4 @@
-import { type Kysely, sql, type Transaction } from 'kysely';
+import { type CompiledQuery, type Kysely, sql, type Transaction } from 'kysely';
 import { formatMark } from './changes.ts';
 import type { Engine } from './database.ts';
 import type { ChangeLogTable, Schema } from './schema.ts';
@@ -42,29 +42,51 @@ export async function changeMarksOf(
   engine: Engine,
   userId: string,
 ): Promise<BundleMarks> {
-  const row = await db
-    .selectFrom(['profile_changes', 'change_source'])
-    .select((eb) => [
-      'profile_changes.mark',
-      eb.selectFrom('user_changes').select('user_changes.mark').where('user_id', '=', userId).as('own'),
-      eb
-        .selectFrom('rooms')
-        .select(sql<number>`coalesce(sum(rooms.revision), 0)`.as('revisions'))
-        .where((room) =>
-          room.or([
-            room('rooms.host_id', '=', userId),
-            room(
-              'rooms.id',
-              'in',
-              room.selectFrom('room_users').select('room_id').where('user_id', '=', userId),
-            ),
-          ]),
-        )
-        .as('revisions'),
-      loadMarkSql(engine).as('load'),
-    ])
-    .executeTakeFirstOrThrow();
-  return { marks: `${row.own ?? 0}.${row.mark}.${row.revisions}`, load: markOf(row.load) };
+  // Built once and bound per call: every load and every question for changes starts with this read,
+  // and building the query cost more than running it.
+  let compiled = marksQueries.get(db);
+  if (compiled === undefined) {
+    compiled = marksQuery(db, engine, userSlot).compile();
+    marksQueries.set(db, compiled);
+  }
+  const bound = {
+    ...compiled,
+    parameters: compiled.parameters.map((value) => (value === userSlot ? userId : value)),
+  };
+  const { rows } = await db.executeQuery<{
+    mark: number;
+    own: number | null;
+    hosted: number;
+    joined: number;
+    load: string;
+  }>(bound);
+  const [row] = rows;
+  return { marks: `${row.own ?? 0}.${row.mark}.${row.hosted}.${row.joined}`, load: markOf(row.load) };
+}
+
+// Stands for the user's id in the query built once.
+const userSlot = Symbol('user id') as unknown as string;
+const marksQueries = new WeakMap<Kysely<Schema>, CompiledQuery>();
+
+function marksQuery(db: Kysely<Schema>, engine: Engine, userId: string) {
+  return db.selectFrom(['profile_changes', 'change_source']).select((eb) => [
+    'profile_changes.mark',
+    eb.selectFrom('user_changes').select('user_changes.mark').where('user_id', '=', userId).as('own'),
+    // In two parts, each read from an index alone: rooms the user hosts, and the others they are in.
+    eb
+      .selectFrom('rooms')
+      .select(sql<number>`coalesce(sum(rooms.revision), 0)`.as('hosted'))
+      .where('rooms.host_id', '=', userId)
+      .as('hosted'),
+    eb
+      .selectFrom('room_users')
+      .innerJoin('rooms', 'rooms.id', 'room_users.room_id')
+      .select(sql<number>`coalesce(sum(rooms.revision), 0)`.as('joined'))
+      .where('room_users.user_id', '=', userId)
+      .where('rooms.host_id', '<>', userId)
+      .as('joined'),
+    loadMarkSql(engine).as('load'),
+  ]);
 }
 
 /** The load mark alone, for a read that takes its data in the same transaction. */

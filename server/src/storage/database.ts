@@ -42,9 +42,36 @@ function connect(url: string, onLostConnection: (error: Error) => void): Databas
     sqlite.pragma('journal_mode = WAL');
     sqlite.pragma('busy_timeout = 5000');
     // Kysely keeps one SQLite connection behind a mutex, so transactions run one after another.
-    return { db: new Kysely<Schema>({ dialect: new SqliteDialect({ database: sqlite }) }), engine: 'sqlite' };
+    return {
+      db: new Kysely<Schema>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) }),
+      engine: 'sqlite',
+    };
   }
   throw new Error('DATABASE_URL must start with "sqlite:", "postgres://" or "postgresql://"');
+}
+
+/** Statements kept ready per SQL text; the routes send a few dozen distinct ones. */
+const keptStatements = 500;
+
+/**
+ * The database with its statements kept once prepared: Kysely prepares each query anew, which costs
+ * more than running the small indexed reads most requests make. The one connection runs one
+ * statement at a time, so a kept statement is never in use twice at once.
+ */
+function withStatementCache(sqlite: SqliteDatabase.Database) {
+  const kept = new Map<string, SqliteDatabase.Statement>();
+  return {
+    close: () => sqlite.close(),
+    prepare: (sql: string) => {
+      let statement = kept.get(sql);
+      if (statement === undefined) {
+        statement = sqlite.prepare(sql);
+        if (kept.size >= keptStatements) kept.delete(kept.keys().next().value as string);
+        kept.set(sql, statement);
+      }
+      return statement;
+    },
+  };
 }
 
 /**

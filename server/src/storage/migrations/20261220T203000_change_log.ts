@@ -52,6 +52,13 @@ export async function up(db: AnyDb): Promise<void> {
     .alterTable('rooms')
     .addColumn('revision', 'integer', (column) => column.notNull().defaultTo(0))
     .execute();
+  // Every load sums the revisions of the user's rooms; these indexes answer that without reading rooms.
+  await db.schema
+    .createIndex('rooms_id_revision')
+    .on('rooms')
+    .columns(['id', 'host_id', 'revision'])
+    .execute();
+  await db.schema.createIndex('rooms_host_revision').on('rooms').columns(['host_id', 'revision']).execute();
   const rooms = (await sql<{ seq: number; data: string }>`select seq, data from rooms`.execute(db)).rows;
   for (const row of rooms) {
     const revision = Number((JSON.parse(row.data) as { revision?: unknown }).revision ?? 0);
@@ -82,6 +89,8 @@ export async function up(db: AnyDb): Promise<void> {
 export async function down(db: AnyDb): Promise<void> {
   await db.schema.dropTable('change_log').execute();
   await db.schema.dropIndex('contacts_owner_changed').execute();
+  await db.schema.dropIndex('rooms_host_revision').execute();
+  await db.schema.dropIndex('rooms_id_revision').execute();
   await db.schema.alterTable('rooms').dropColumn('revision').execute();
   for (const [table, column] of stamped) await db.schema.alterTable(table).dropColumn(column).execute();
   await db.schema.dropTable('change_source').execute();
