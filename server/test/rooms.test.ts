@@ -255,6 +255,15 @@ describe('rooms', () => {
       const after = await stored(room);
       assert.deepEqual([after.memberIds, after.kickedUserIds], [[host.uid, guest.uid], []]);
     });
+
+    it('takes a join from a copy that lists only the joiner, so its body need not grow with the room', async () => {
+      const room = roomOf(host);
+      await create(room);
+      await client(service, member).put(`/rooms/${room.id}`, joined(room, member).toMap());
+      const slim = Object.assign(copyOf(room), { members: [memberOf(guest)], revision: 1 });
+      assert.equal((await client(service, guest).put(`/rooms/${room.id}`, slim.toMap())).status, 204);
+      assert.deepEqual((await stored(room)).memberIds, [host.uid, member.uid, guest.uid]);
+    });
   });
 
   describe('writes by the host', () => {
