@@ -1,4 +1,4 @@
-import { secureDraw } from '@kovali/core/secure_draw';
+import { randomJoinCode, secureDraw } from '@kovali/core/secure_draw';
 import { ApiError } from '../backend/backend';
 import {
   type ContactMeeting,
@@ -56,7 +56,7 @@ export function genJoinCode(state: AppState): string {
 export const JOIN_CODE_ATTEMPTS = 5;
 
 /** A code drawn at random, for when the one made from the clock is taken. */
-export { randomJoinCode } from '@kovali/core/secure_draw';
+export { randomJoinCode };
 
 /** Six digits from 100000 to 999999, drawn from the platform's secure random source. */
 export function genPassword(): string {
