@@ -1,5 +1,6 @@
 // Measures joining a large room under plain Node (`npm run bench -w app`) and checks that the join
-// reads the room once, then writes each new or changed contact once and the room once, and nothing else.
+// reads the room once, then writes every new or changed contact in one batch and the room once, and
+// nothing else.
 import { reportFigure } from '../../scripts/lib/bench-figures.mjs';
 import { performance } from 'node:perf_hooks';
 
@@ -63,29 +64,32 @@ async function main(): Promise<void> {
   }
 
   const expectedContactWrites = MEMBERS - KNOWN_HERE;
-  const contactWrites = calls.filter((line) => line.startsWith('saveContact ')).length;
+  const batches = calls.filter((line) => line.startsWith('saveContacts '));
+  const contactWrites = batches.length === 1 ? batches[0].split(',').length : 0;
   const roomWrites = calls.filter((line) => line.startsWith('saveRoom ')).length;
   const rereads = calls.filter((line) => line.startsWith('fetchRoomByCode ')).length;
   const ok =
     added === MEMBERS - KNOWN_HERE - KNOWN_ELSEWHERE &&
+    batches.length === 1 &&
     contactWrites === expectedContactWrites &&
     roomWrites === 1 &&
     rereads === 1 &&
-    calls.length === expectedContactWrites + 2;
+    calls.length === 3;
 
   const line = (label: string, value: string) => console.log(`${label.padEnd(66)} ${value}`);
   line(`joinRoom into ${MEMBERS} members (median of ${RUNS})`, `${median(samples).toFixed(2)} ms`);
   line(
     'backend calls',
-    `${calls.length} (fetchRoomByCode ${rereads}, saveContact ${contactWrites}, saveRoom ${roomWrites}, added ${added})`,
+    `${calls.length} (fetchRoomByCode ${rereads}, saveContacts ${batches.length} of ${contactWrites} entries, saveRoom ${roomWrites}, added ${added})`,
   );
   console.log(
-    `join writes: ${ok ? 'OK' : 'WRONG'} (expected one re-read, saveContact ${expectedContactWrites}, saveRoom 1, nothing else)`,
+    `join writes: ${ok ? 'OK' : 'WRONG'} (expected one re-read, one batch of ${expectedContactWrites}, saveRoom 1, nothing else)`,
   );
   reportFigure({
     figure: `joinRoom into ${MEMBERS} members (median)`,
     value: `${median(samples).toFixed(2)} ms, ${calls.length} backend calls`,
-    target: `${expectedContactWrites + 2} backend calls (one re-read, one room write)`,
+    anchor: `${expectedContactWrites + 2} calls with one write per contact`,
+    target: '3 backend calls (one re-read, one batch, one room write)',
     ok,
   });
   if (!ok) process.exitCode = 1;

@@ -163,6 +163,12 @@ export class FakeBackend implements Backend {
     await this.record('saveContact', [ownerId, entry]);
   }
 
+  /** Like the real ones, asks nobody for an empty list. */
+  async saveContacts(ownerId: string, entries: readonly ContactEntry[]): Promise<void> {
+    if (entries.length === 0) return;
+    await this.record('saveContacts', [ownerId, [...entries]]);
+  }
+
   async deleteContact(entryId: string): Promise<void> {
     await this.record('deleteContact', [entryId]);
   }

@@ -359,24 +359,20 @@ describe('findAppUserById', () => {
 });
 
 describe('updating contacts', () => {
-  it('exportToPhone marks and saves each entry in order and answers the count', async () => {
+  it('exportToPhone marks the entries and saves them in one write, answering the count', async () => {
     const entries = [contact('c1'), contact('c2'), contact('c3')];
     const { state, backend } = await loaded({ contacts: entries });
     expect(await state.exportToPhone(entries)).toBe(3);
     expect(entries.every((entry) => entry.savedToPhone)).toBe(true);
-    expect(backend.log).toEqual(['saveContact me c1', 'saveContact me c2', 'saveContact me c3']);
+    expect(backend.log).toEqual(['saveContacts me [c1,c2,c3]']);
   });
 
-  it('exportToPhone stops at a failing save, leaving later entries untouched', async () => {
+  it('exportToPhone fails with a refused write, the copies on the phone still marked', async () => {
     const entries = [contact('c1'), contact('c2'), contact('c3')];
     const { state, backend } = await loaded({ contacts: entries });
-    backend.failOn(
-      'saveContact',
-      new Error('down'),
-      (_owner, entry) => (entry as { id: string }).id === 'c2',
-    );
+    backend.failOn('saveContacts', new Error('down'));
     await expect(state.exportToPhone(entries)).rejects.toThrow('down');
-    expect(entries.map((entry) => entry.savedToPhone)).toEqual([true, true, false]);
+    expect(entries.map((entry) => entry.savedToPhone)).toEqual([true, true, true]);
   });
 
   it('reportContact sends the app user and the room where the two met; a typed-in contact has nobody', async () => {

@@ -367,10 +367,8 @@ export async function reportContact(
 
 /** Records that the screen has copied these entries into the phone's address book. */
 export async function exportToPhone(state: AppState, entries: readonly ContactEntry[]): Promise<number> {
-  for (const entry of entries) {
-    entry.savedToPhone = true;
-    await state.backend.saveContact(state.myId, entry);
-  }
+  for (const entry of entries) entry.savedToPhone = true;
+  await state.backend.saveContacts(state.myId, entries);
   state.notifyListeners();
   return entries.length;
 }

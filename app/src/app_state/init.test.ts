@@ -52,20 +52,19 @@ describe('duplicate contact merge at load', () => {
     expect(a.categories).toEqual(['X', '모임', 'Y']);
     expect(a.memo).toBe('memo of C');
     expect(backend.log.filter((line) => line !== 'load')).toEqual([
-      'saveContact me A',
-      'saveContact me D',
+      'saveContacts me [A,D]',
       'deleteContact C',
     ]);
   });
 
   it('keeps going past failed writes and keeps the merge in memory', async () => {
     const { a, b, d, backend } = duplicates();
-    backend.failOn('saveContact');
+    backend.failOn('saveContacts');
     backend.failOn('deleteContact');
     const { state } = makeState({ backend });
     await state.init();
     expect(state.contacts).toEqual([a, b, d]);
-    expect(backend.logOf('saveContact')).toHaveLength(2);
+    expect(backend.logOf('saveContacts')).toEqual(['saveContacts me [A,D]']);
     expect(backend.logOf('deleteContact')).toEqual(['deleteContact C']);
   });
 

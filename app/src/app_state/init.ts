@@ -61,12 +61,10 @@ export async function mergeDuplicateUserContacts(state: AppState): Promise<void>
   state.contacts.length = kept;
 
   const myId = state.myId;
-  for (const entry of firstByUser.values()) {
-    try {
-      await state.backend.saveContact(myId, entry);
-    } catch {
-      // Ignored: the merge stands in memory and the next load merges again.
-    }
+  try {
+    await state.backend.saveContacts(myId, [...firstByUser.values()]);
+  } catch {
+    // Ignored: the merge stands in memory and the next load merges again.
   }
   for (const duplicate of duplicates) {
     try {

@@ -279,11 +279,7 @@ describe('joinRoom', () => {
     expect(backend.log).toEqual([
       'fetchRoomByCode ',
       'fetchUsers [u1,u2,u3,u4,u5]',
-      `saveContact me ${state.contacts[2].id}`,
-      'saveContact me c-u2',
-      `saveContact me ${state.contacts[3].id}`,
-      'saveContact me c-u4',
-      `saveContact me ${state.contacts[4].id}`,
+      `saveContacts me [${state.contacts[2].id},c-u2,${state.contacts[3].id},c-u4,${state.contacts[4].id}]`,
       'saveRoom r1',
     ]);
     expect(joined.members.map((m) => m.userId)).toEqual(['u1', 'u2', 'u3', 'u4', 'u5', 'me']);
@@ -329,10 +325,10 @@ describe('joinRoom', () => {
   it('walks the members as they were when it started', async () => {
     const { joined, setup } = fiveMemberRoom();
     const { state, backend } = await loadedState(setup);
-    const release = backend.hold('saveContact');
+    const release = backend.hold('saveContacts');
 
     const joining = state.joinRoom(joined, {});
-    while (backend.logOf('saveContact').length === 0) await Promise.resolve();
+    while (backend.logOf('saveContacts').length === 0) await Promise.resolve();
     joined.members.push(member('u9'));
     release();
     expect(await joining).toEqual({ addedCount: 3 });
@@ -356,7 +352,7 @@ describe('joinRoom', () => {
       backend.clearFailure('saveRoom');
       backend.calls.length = 0;
       expect(await state.joinRoom(joined, {})).toEqual({ addedCount: 3 });
-      expect(backend.logOf('saveContact')).toEqual([]);
+      expect(backend.logOf('saveContacts')).toEqual([]);
       expect(backend.logOf('saveRoom')).toEqual(['saveRoom r1']);
       expect(state.contacts).toHaveLength(5);
       expect(joined.members.filter((m) => m.userId === 'me')).toHaveLength(1);
@@ -364,27 +360,29 @@ describe('joinRoom', () => {
       expect(state.notices[0].body).toContain('3명의 프로필');
     });
 
-    it('keeps only the contacts the service stored after a contact save fails, and a retry saves the rest', async () => {
+    it('keeps none of the contacts of a refused batch, and a retry saves them all at once', async () => {
       const { joined, setup } = fiveMemberRoom();
       const { state, backend } = await loadedState(setup);
-      const isU3 = (_owner: unknown, entry: unknown) => (entry as ContactEntry).userId === 'u3';
-      backend.failOn('saveContact', new Error('offline'), isU3);
+      backend.failOn('saveContacts', new Error('offline'));
 
       await expect(state.joinRoom(joined, {})).rejects.toThrow('offline');
-      expect(state.contacts.map((entry) => entry.userId)).toEqual(['u2', 'u4', 'u1']);
+      expect(state.contacts.map((entry) => entry.userId)).toEqual(['u2', 'u4']);
       expect(backend.logOf('saveRoom')).toEqual([]);
       expect(state.amMember(joined)).toBe(false);
 
-      backend.clearFailure('saveContact');
+      backend.clearFailure('saveContacts');
+      backend.calls.length = 0;
       expect(await state.joinRoom(joined, {})).toEqual({ addedCount: 3 });
       expect(state.contacts.map((entry) => entry.userId)).toEqual(['u2', 'u4', 'u1', 'u3', 'u5']);
+      expect(backend.logOf('saveContacts')).toHaveLength(1);
       expect(joined.members.filter((m) => m.userId === 'me')).toHaveLength(1);
     });
 
     it('takes back meeting context the service refused, so the retry saves it', async () => {
       const { joined, u2, setup } = fiveMemberRoom();
       const { state, backend } = await loadedState(setup);
-      backend.failOn('saveContact', new Error('offline'), (_owner, entry) => entry === u2);
+      const holdsU2 = (_owner: unknown, entries: unknown) => (entries as ContactEntry[]).includes(u2);
+      backend.failOn('saveContacts', new Error('offline'), holdsU2);
 
       await expect(state.joinRoom(joined, {})).rejects.toThrow('offline');
       expect(u2).toMatchObject({
@@ -394,10 +392,10 @@ describe('joinRoom', () => {
         answers: { q1: '예전 답' },
       });
 
-      backend.clearFailure('saveContact');
+      backend.clearFailure('saveContacts');
       backend.calls.length = 0;
       await state.joinRoom(joined, {});
-      expect(backend.logOf('saveContact')).toContain('saveContact me c-u2');
+      expect(backend.logOf('saveContacts')[0]).toContain('c-u2');
       expect(u2.roomIds).toEqual(['r1']);
     });
   });
@@ -427,7 +425,7 @@ describe('joinRoom against a room that changed since it was found', () => {
 
       await expect(state.joinRoom(held, { q1: '답' }, '123456')).rejects.toMatchObject({ reason });
       expect(backend.logOf('saveRoom')).toEqual([]);
-      expect(backend.logOf('saveContact')).toEqual([]);
+      expect(backend.logOf('saveContacts')).toEqual([]);
       expect(state.rooms.get('r1')).toBe(fresh);
     },
   );
@@ -496,7 +494,7 @@ describe('_addContactFromMember and syncRoomContacts', () => {
     });
     const notifications = watchNotifications(state);
     expect(await state.syncRoomContacts(hosted)).toBe(1);
-    expect(backend.logOf('saveContact')).toHaveLength(1);
+    expect(backend.logOf('saveContacts')).toHaveLength(1);
     expect(state.notices[0].body).toBe("'밋업'의 새 참여자 1명이 연락처에 자동으로 추가되었습니다.");
     expect(notifications.count).toBe(1);
 
@@ -516,12 +514,12 @@ describe('_addContactFromMember and syncRoomContacts', () => {
     });
     const known = contact('c-u1', { userId: 'u1', roomIds: ['r1'], roomNames: ['방r2'] });
     const { state, backend } = await loadedState({ rooms: byId([hosted]), contacts: [known] });
-    if (refused) backend.failOn('saveContact');
-    const release = backend.hold('saveContact');
+    if (refused) backend.failOn('saveContacts');
+    const release = backend.hold('saveContacts');
     expect(state.contactMatches(known, '새 답')).toBe(false);
 
     const syncing = state.syncRoomContacts(hosted);
-    while (backend.logOf('saveContact').length === 0) await Promise.resolve();
+    while (backend.logOf('saveContacts').length === 0) await Promise.resolve();
     expect(state.contactMatches(known, '새 답')).toBe(true);
     release();
     await (refused ? expect(syncing).rejects.toThrow() : expect(syncing).resolves.toBe(0));

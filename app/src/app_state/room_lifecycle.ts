@@ -267,11 +267,13 @@ export async function joinRoom(
   let kickedAt = -1;
   let own: RoomMember | null = null;
   try {
-    for (const member of [...room.members]) {
-      const made = await addContactFromMember(state, member, room);
-      const madeBefore =
-        carried?.has(member.userId) === true && contactForUser(state, member.userId) !== null;
-      if (made || madeBefore) madeByThisJoin.add(member.userId);
+    const members = [...room.members];
+    const changes = await _saveParticipants(state, members, room);
+    for (const change of changes) if (change.made) madeByThisJoin.add(change.userId);
+    for (const member of members) {
+      if (carried?.has(member.userId) === true && contactForUser(state, member.userId) !== null) {
+        madeByThisJoin.add(member.userId);
+      }
     }
     // Already in on the service (a join from another device): nothing left to write.
     if (!room.isMember(myId)) {
@@ -327,78 +329,106 @@ function _meetingContext(entry: ContactEntry): _MeetingContext {
   };
 }
 
+/** A contact made or widened in memory for one participant, with the way to take it back out. */
+interface _ContactChange {
+  readonly entry: ContactEntry;
+  readonly userId: string;
+  /** A new contact rather than a meeting added to an existing one. */
+  readonly made: boolean;
+  undo(): void;
+}
+
 /**
- * Saves one participant as a contact, or adds this meeting to their existing contact; true only
- * for a new contact. A failed save takes the change back out of memory, so that a later attempt
- * sees it as still to be made and saves it.
+ * Makes or widens the contacts of the given participants in memory and saves all of them in one
+ * write. A failed write takes every change back out of memory, so that a later attempt sees them
+ * as still to be made and saves them.
  */
+async function _saveParticipants(
+  state: AppState,
+  members: readonly RoomMember[],
+  room: Room,
+): Promise<_ContactChange[]> {
+  const myId = state.myId;
+  // The first entry per user, as `contactForUser` finds it, without a scan per participant.
+  const byUser = new Map<string, ContactEntry>();
+  for (const entry of state.contacts) {
+    if (entry.userId !== null && !byUser.has(entry.userId)) byUser.set(entry.userId, entry);
+  }
+  const changes: _ContactChange[] = [];
+  for (const member of members) {
+    if (member.userId === myId) continue;
+    const existing = byUser.get(member.userId);
+    const profile = state.users.get(member.userId);
+    if (existing === undefined) {
+      // Deleted by the owner: this room does not bring them back, a later one does.
+      if (isDismissedFromRoom(state, member.userId, room.id)) continue;
+      const entry = new ContactEntry({
+        id: nextContactId(state),
+        source: 'room',
+        userId: member.userId,
+        roomId: room.id,
+        roomName: room.name,
+        category: room.category,
+        metDate: todayLabel(state),
+        metOrg: member.asOfOrg ?? profile?.org ?? '',
+        metRole: member.asOfRole ?? profile?.role ?? '',
+        answers: { ...member.answers },
+      });
+      state.contacts.push(entry);
+      byUser.set(member.userId, entry);
+      changes.push({
+        entry,
+        userId: member.userId,
+        made: true,
+        undo: () => {
+          _removeItem(state.contacts, entry);
+        },
+      });
+      continue;
+    }
+    const before = _meetingContext(existing);
+    const then = {
+      date: todayLabel(state),
+      org: member.asOfOrg ?? profile?.org ?? '',
+      role: member.asOfRole ?? profile?.role ?? '',
+    };
+    if (!existing.addMeetingContext(room.category, member.answers, room.id, room.name, then)) continue;
+    forgetSearchText(existing);
+    changes.push({
+      entry: existing,
+      userId: member.userId,
+      made: false,
+      undo: () => {
+        Object.assign(existing, before);
+        forgetSearchText(existing);
+      },
+    });
+  }
+  try {
+    // An entry widened twice (a participant listed twice) is written once, as it stands last.
+    await state.backend.saveContacts(myId, [...new Set(changes.map((change) => change.entry))]);
+  } catch (error) {
+    for (const change of [...changes].reverse()) change.undo();
+    throw error;
+  }
+  return changes;
+}
+
+/** Saves one participant as a contact, or adds this meeting to their existing contact; true only for a new contact. */
 export async function addContactFromMember(
   state: AppState,
   member: RoomMember,
   room: Room,
 ): Promise<boolean> {
-  const myId = state.myId;
-  if (member.userId === myId) return false;
-
-  const existing = contactForUser(state, member.userId);
-  if (existing === null) {
-    // Deleted by the owner: this room does not bring them back, a later one does.
-    if (isDismissedFromRoom(state, member.userId, room.id)) return false;
-    const profile = state.users.get(member.userId);
-    const entry = new ContactEntry({
-      id: nextContactId(state),
-      source: 'room',
-      userId: member.userId,
-      roomId: room.id,
-      roomName: room.name,
-      category: room.category,
-      metDate: todayLabel(state),
-      metOrg: member.asOfOrg ?? profile?.org ?? '',
-      metRole: member.asOfRole ?? profile?.role ?? '',
-      answers: { ...member.answers },
-    });
-    state.contacts.push(entry);
-    try {
-      await state.backend.saveContact(myId, entry);
-    } catch (error) {
-      _removeItem(state.contacts, entry);
-      throw error;
-    }
-    return true;
-  }
-
-  const before = _meetingContext(existing);
-  const profile = state.users.get(member.userId);
-  const then = {
-    date: todayLabel(state),
-    org: member.asOfOrg ?? profile?.org ?? '',
-    role: member.asOfRole ?? profile?.role ?? '',
-  };
-  if (!existing.addMeetingContext(room.category, member.answers, room.id, room.name, then)) return false;
-  forgetSearchText(existing);
-  try {
-    await state.backend.saveContact(myId, existing);
-  } catch (error) {
-    Object.assign(existing, before);
-    forgetSearchText(existing);
-    throw error;
-  }
-  return false;
+  const changes = await _saveParticipants(state, [member], room);
+  return changes.some((change) => change.made);
 }
 
 /** Saves participants who joined since the user's own join; only for rooms the user is in. */
 export async function syncRoomContacts(state: AppState, room: Room): Promise<number> {
   if (!isHost(state, room) && !amMember(state, room)) return 0;
-  let count = 0;
-  try {
-    for (const member of [...room.members]) {
-      if (await addContactFromMember(state, member, room)) count += 1;
-    }
-  } catch (error) {
-    // The contacts saved before the failure are real; show them.
-    if (count > 0) state.notifyListeners();
-    throw error;
-  }
+  const changes = await _saveParticipants(state, [...room.members], room);
+  const count = changes.filter((change) => change.made).length;
   if (count > 0) {
     if (state.me?.notifAutoAdd === true) {
       raiseNotice(

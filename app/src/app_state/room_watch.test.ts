@@ -78,7 +78,7 @@ describe('refreshOpenRooms', () => {
     });
     await state.refreshOpenRooms(null);
     expect(state.contactForUser('u2')).not.toBeNull();
-    expect(backend.logOf('saveContact')).toHaveLength(1);
+    expect(backend.logOf('saveContacts')).toHaveLength(1);
   });
 
   it('raises a new announcement of a joined room once, and redraws nothing for an unchanged room', async () => {

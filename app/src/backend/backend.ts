@@ -75,6 +75,11 @@ export interface Backend {
   findUserByAppId(appId: string): Promise<UserProfile | null>;
   saveProfile(profile: UserProfile): Promise<void>;
   saveContact(ownerId: string, entry: ContactEntry): Promise<void>;
+  /**
+   * Saves many entries of one owner at once, all or none per request; completes without asking
+   * anyone for an empty list.
+   */
+  saveContacts(ownerId: string, entries: readonly ContactEntry[]): Promise<void>;
   deleteContact(entryId: string): Promise<void>;
   saveRoom(room: Room): Promise<void>;
   deleteRoom(roomId: string): Promise<void>;

@@ -186,6 +186,28 @@ describe('D1Backend requests', () => {
     ]);
   });
 
+  it('saves entries in lists of at most a thousand, and asks nothing for none', async () => {
+    const entries = Array.from({ length: 2_001 }, (_, i) => new ContactEntry({ ...entry, id: `c${i}` }));
+    const { backend, sent } = backendAnswering(reply(204), reply(204), reply(204));
+    await backend.saveContacts('me1', []);
+    expect(sent).toHaveLength(0);
+    await backend.saveContacts('o&x', entries);
+    expect(sent.map((request) => [request.method, request.url])).toEqual(
+      Array(3).fill(['PUT', `${BASE}/contacts?ownerId=o%26x`]),
+    );
+    const bodies = sent.map((request) => JSON.parse(request.body!) as { entries: { id: string }[] });
+    expect(bodies.map((body) => body.entries.length)).toEqual([1_000, 1_000, 1]);
+    expect(bodies.flatMap((body) => body.entries.map((map) => map.id))).toEqual(entries.map((e) => e.id));
+    expect(bodies[0].entries[0]).toEqual(entries[0].toMap());
+  });
+
+  it('stops at a refused list, leaving the later ones unsent', async () => {
+    const entries = Array.from({ length: 1_500 }, (_, i) => new ContactEntry({ ...entry, id: `c${i}` }));
+    const { backend, sent } = backendAnswering(reply(400, json({ error: 'bad', field: 'memo', index: 3 })));
+    await expect(backend.saveContacts('me1', entries)).rejects.toThrow('API 오류 (400)');
+    expect(sent).toHaveLength(1);
+  });
+
   it('passes transport failures on unchanged', async () => {
     const offline = new TypeError('Network request failed');
     const backend = new D1Backend(fakeIdentity(), BASE, async () => {

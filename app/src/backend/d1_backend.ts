@@ -91,6 +91,9 @@ const _segment = encodeURIComponent;
 
 const _wantRoom = { Prefer: 'return=representation' };
 
+/** The most entries the service takes in one batch. */
+export const CONTACT_BATCH_LIMIT = 1_000;
+
 /** Degrees as the service reads them: plain decimals, never an exponent. */
 function _coordinate(degrees: number): string {
   return degrees.toFixed(7).replace(/\.?0+$/, '');
@@ -234,6 +237,17 @@ export class D1Backend implements Backend {
 
   async saveContact(ownerId: string, entry: ContactEntry): Promise<void> {
     await this._put(`/contacts/${_segment(entry.id)}?ownerId=${_segment(ownerId)}`, entry.toMap());
+  }
+
+  /**
+   * One request per thousand entries: each is all or nothing on the service, so a failure part-way
+   * through a longer list leaves the earlier requests' entries saved.
+   */
+  async saveContacts(ownerId: string, entries: readonly ContactEntry[]): Promise<void> {
+    for (let start = 0; start < entries.length; start += CONTACT_BATCH_LIMIT) {
+      const batch = entries.slice(start, start + CONTACT_BATCH_LIMIT).map((entry) => entry.toMap());
+      await this._put(`/contacts?ownerId=${_segment(ownerId)}`, { entries: batch });
+    }
   }
 
   deleteContact(entryId: string): Promise<void> {

@@ -223,6 +223,8 @@ export class MockBackend implements Backend {
 
   async saveContact(_ownerId: string, _entry: ContactEntry): Promise<void> {}
 
+  async saveContacts(_ownerId: string, _entries: readonly ContactEntry[]): Promise<void> {}
+
   async deleteContact(_entryId: string): Promise<void> {}
 
   async saveRoom(_room: Room): Promise<void> {}

@@ -272,7 +272,7 @@ describe('joining', () => {
     expect(lastToast()).toBe(message);
     expect(navigation.getCurrentRoute()?.name).toBe(route);
     expect(backend.logOf('saveRoom')).toEqual([]);
-    expect(backend.logOf('saveContact')).toEqual([]);
+    expect(backend.logOf('saveContacts')).toEqual([]);
     // The next try is checked against the service's copy, not the stale one.
     expect(state.rooms.get('r2')).toBe(backend.remoteRooms.get('r2'));
   });
