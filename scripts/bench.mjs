@@ -15,6 +15,7 @@ const benches = [
   ['app state', 'npx', ['tsx', 'bench/app_state.bench.ts'], app],
   ['joining a room', 'npx', ['tsx', 'bench/join_room.bench.ts'], app],
   ['watching rooms', 'npx', ['tsx', 'bench/room_watch.bench.ts'], app],
+  ['keeping the load on the device', 'npx', ['tsx', 'bench/kept_load.bench.ts'], app],
   ['service', 'npm', ['run', 'bench', '-w', 'server'], repoRoot],
   ['contacts tab typing', 'node', ['--import', 'tsx', 'e2e/bench/contacts_typing.bench.ts'], repoRoot],
   ['web weight and first screen', 'node', ['--import', 'tsx', 'e2e/bench/web_weight.bench.ts'], repoRoot],

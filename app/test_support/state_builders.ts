@@ -1,5 +1,11 @@
 // In-memory stand-ins for the backend and the phone, shared by the state tests and the benchmark.
-import { AppData, type Backend, type UserReport } from '../src/backend/backend';
+import {
+  AppData,
+  type AppDataChanges,
+  type Backend,
+  type RoomTag,
+  type UserReport,
+} from '../src/backend/backend';
 import type { DevicePosition, LocationPermission, LocationService } from '../src/device/location/types';
 import type { DeviceStorage } from '../src/device/storage/types';
 import {
@@ -13,7 +19,7 @@ import {
 } from '../src/models';
 import { AppState } from '../src/app_state/app_state';
 
-export type BackendOp = Exclude<keyof Backend, 'myId' | 'isLive'>;
+export type BackendOp = Exclude<keyof Backend, 'myId' | 'isLive' | 'roomTags' | 'restoreRoomTags'>;
 
 export interface BackendCall {
   op: BackendOp;
@@ -123,6 +129,24 @@ export class FakeBackend implements Backend {
   async load(): Promise<AppData> {
     await this.record('load', []);
     return this.data;
+  }
+
+  /** Answers changes requests; by default with the whole of `data`. */
+  changes: (mark: string) => AppDataChanges = () => ({ full: true, data: this.data });
+  /** What `roomTags` gives and `restoreRoomTags` added to. */
+  tags: RoomTag[] = [];
+
+  async loadChanges(mark: string): Promise<AppDataChanges> {
+    await this.record('loadChanges', [mark]);
+    return this.changes(mark);
+  }
+
+  roomTags(): RoomTag[] {
+    return [...this.tags];
+  }
+
+  restoreRoomTags(tags: readonly RoomTag[]): void {
+    this.tags.push(...tags);
   }
 
   async fetchRoom(roomId: string): Promise<Room | null> {

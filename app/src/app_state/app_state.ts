@@ -29,7 +29,13 @@ import { deleteContact, setBlockedUndoably, setContactSortOrder, toggleFavourite
 import { type ContactSortOrder, orderedContacts } from './contact_order';
 import type { AppDevice } from './device';
 import { flushHeldChanges, type HeldChange } from './held_writes';
-import { dismissDepartedRooms, dismissKickedRooms, init, mergeDuplicateUserContacts } from './init';
+import {
+  dismissDepartedRooms,
+  dismissKickedRooms,
+  init,
+  type InitOptions,
+  mergeDuplicateUserContacts,
+} from './init';
 import {
   distanceTo,
   ensureLocation,
@@ -51,6 +57,7 @@ import {
   raiseNotice,
   todayLabel,
 } from './notices';
+import { clearKeptLoad } from './kept_load';
 import { clearSavedNotices } from './notice_store';
 import { completeOnboarding, saveMyProfile, updateMyProfile } from './own_profile';
 import { demoSimulateJoin, resetDemo } from './demo_ops';
@@ -140,6 +147,8 @@ export class AppState {
   users = new Map<string, UserProfile>();
   /** Saved app users whose profile the service no longer has: they deleted their account. */
   goneUserIds = new Set<string>();
+  /** The service's mark of the load held, kept with it on the device; null in the demo. */
+  loadMark: string | null = null;
   rooms = new Map<string, Room>();
   contacts: ContactEntry[] = [];
   /** Newest first. */
@@ -207,8 +216,8 @@ export class AppState {
 
   // --- loading and notices
 
-  init(): Promise<void> {
-    return init(this);
+  init(options?: InitOptions): Promise<void> {
+    return init(this, options);
   }
 
   _mergeDuplicateUserContacts(): Promise<void> {
@@ -234,6 +243,11 @@ export class AppState {
   /** Removes the notices saved on the device for this user; to be awaited before sign-out or deletion. */
   clearSavedNotices(): Promise<void> {
     return clearSavedNotices(this);
+  }
+
+  /** Removes the load kept on the device for this user; to be awaited before sign-out or deletion. */
+  clearKeptLoad(): Promise<void> {
+    return clearKeptLoad(this);
   }
 
   _notice(kind: NoticeKind, body: string, title: string): void {

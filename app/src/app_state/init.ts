@@ -1,29 +1,115 @@
+import { ApiError, type AppData, type AppDataChanges } from '../backend/backend';
 import type { ContactEntry, Room } from '../models';
 import type { RoomDeparture } from './room_watch';
 import type { AppState } from './app_state';
 import { restoreContactPreferences } from './contact_actions';
 import { forgetSearchText } from './contact_book';
+import { openKeptLoad } from './kept_load';
 import { restoreSavedNotices } from './notice_store';
 import { checkProfileUpdates, checkRoomAnnouncements, raiseNotice } from './notices';
 
 export const ROOM_DELETED = '호스트가 방을 삭제했습니다.';
 export const ROOM_KICKED = '호스트가 당신을 내보냈습니다.';
 
-export async function init(state: AppState): Promise<void> {
-  const data = await state.backend.load();
+export interface InitOptions {
+  /**
+   * Called once the load kept on the device is in place, before the service has answered: the
+   * screens may show it. Not called when nothing usable was kept.
+   */
+  onKeptShown?: () => void;
+}
+
+function _takeLoad(state: AppState, data: AppData): void {
   state.me = data.me;
   state.users = data.users;
   state.rooms = data.rooms;
   state.contacts = data.contacts;
-  // Before anything of this run is announced, so that nothing already announced comes twice.
-  await restoreSavedNotices(state);
-  await restoreContactPreferences(state);
-  // The service sends the profile of every saved app user it still has.
-  if (state.backend.isLive) {
-    for (const entry of state.contacts) {
-      if (entry.userId !== null && !state.users.has(entry.userId)) state.goneUserIds.add(entry.userId);
+  state.loadMark = data.mark;
+}
+
+/** The service sends the profile of every saved app user it still has. */
+function _noteGoneUsers(state: AppState): void {
+  if (!state.backend.isLive) return;
+  state.goneUserIds.clear();
+  for (const entry of state.contacts) {
+    if (entry.userId !== null && !state.users.has(entry.userId)) state.goneUserIds.add(entry.userId);
+  }
+}
+
+/**
+ * Lays what changed since the state's mark over what it holds: records replaced by id in their
+ * places, new ones added at the end, gone ones dropped. A whole load replaces everything.
+ */
+export function applyLoadChanges(state: AppState, changes: AppDataChanges): void {
+  if (changes.full) {
+    _takeLoad(state, changes.data);
+    return;
+  }
+  if (changes.me !== undefined) state.me = changes.me;
+  for (const id of changes.goneUsers) state.users.delete(id);
+  for (const [id, profile] of changes.users) state.users.set(id, profile);
+  for (const id of changes.goneRooms) state.rooms.delete(id);
+  for (const [id, room] of changes.rooms) state.rooms.set(id, room);
+  const gone = new Set(changes.goneContacts);
+  const fresh = new Map(changes.contacts.map((entry) => [entry.id, entry]));
+  // In place: the list is the very one the state has handed out.
+  let kept = 0;
+  for (const entry of state.contacts) {
+    if (gone.has(entry.id)) continue;
+    const replacement = fresh.get(entry.id);
+    state.contacts[kept++] = replacement ?? entry;
+    fresh.delete(entry.id);
+  }
+  state.contacts.length = kept;
+  state.contacts.push(...fresh.values());
+  state.loadMark = changes.mark;
+}
+
+/** The service's answer: only what changed when a mark is held and the backend can ask for that. */
+async function _loadFromService(state: AppState): Promise<AppDataChanges> {
+  const mark = state.loadMark;
+  const backend = state.backend;
+  if (mark !== null && backend.loadChanges !== undefined) {
+    try {
+      return await backend.loadChanges(mark);
+    } catch (error) {
+      // A service that refuses the mark (one it no longer reads) still gives the whole load.
+      if (!(error instanceof ApiError)) throw error;
     }
   }
+  return { full: true, data: await backend.load() };
+}
+
+export async function init(state: AppState, options: InitOptions = {}): Promise<void> {
+  const keptStore = openKeptLoad(state);
+  const kept = keptStore === null ? null : await keptStore.read();
+  if (kept !== null) {
+    _takeLoad(state, kept.data);
+    state.backend.restoreRoomTags?.(kept.roomTags);
+    await restoreSavedNotices(state);
+    await restoreContactPreferences(state);
+    _noteGoneUsers(state);
+    state.notifyListeners();
+    options.onKeptShown?.();
+  }
+
+  let changes: AppDataChanges;
+  try {
+    changes = await _loadFromService(state);
+  } catch (error) {
+    if (kept === null) throw error;
+    // The kept load stays on screen; the next start, or the periodic checks, ask again.
+    console.debug(`Load failed, showing the kept copy: ${String(error)}`);
+    keptStore?.start();
+    return;
+  }
+  applyLoadChanges(state, changes);
+  if (kept === null) {
+    // Before anything of this run is announced, so that nothing already announced comes twice.
+    await restoreSavedNotices(state);
+    await restoreContactPreferences(state);
+  }
+  _noteGoneUsers(state);
 
   await mergeDuplicateUserContacts(state);
 
@@ -34,6 +120,7 @@ export async function init(state: AppState): Promise<void> {
   checkRoomAnnouncements(state);
   checkProfileUpdates(state);
   state.notifyListeners();
+  keptStore?.start();
 }
 
 /** Folds later entries for the same app user into the first one; write failures leave the merge in memory. */

@@ -1,10 +1,11 @@
 import type { DevicePosition } from '../device/location/types';
-import type { ContactEntry, Room, UserProfile } from '../models';
+import type { ContactEntry, JsonValue, Room, UserProfile } from '../models';
 
 export interface AppDataParts {
   users?: Map<string, UserProfile>;
   rooms?: Map<string, Room>;
   contacts?: ContactEntry[];
+  mark?: string | null;
 }
 
 /** What `Backend.load` hands over at start; the receiver takes the maps and the list as they are. */
@@ -14,13 +15,46 @@ export class AppData {
   users: Map<string, UserProfile>;
   rooms: Map<string, Room>;
   contacts: ContactEntry[];
+  /**
+   * The service's name for the state this load shows; asking for the changes since it later costs
+   * only what changed. Null where the service gives none (the demo, a user without a profile).
+   */
+  mark: string | null;
 
-  constructor(me: UserProfile | null, { users, rooms, contacts }: AppDataParts = {}) {
+  constructor(me: UserProfile | null, { users, rooms, contacts, mark }: AppDataParts = {}) {
     this.me = me;
     this.users = users ?? new Map();
     this.rooms = rooms ?? new Map();
     this.contacts = contacts ?? [];
+    this.mark = mark ?? null;
   }
+}
+
+/** What changed since a mark, to be laid over the load that mark came with. */
+export interface AppDataDelta {
+  readonly full: false;
+  readonly mark: string;
+  /** Only when the own profile changed. */
+  readonly me?: UserProfile;
+  /** Profiles whose view changed or that newly belong to the load. */
+  readonly users: Map<string, UserProfile>;
+  readonly rooms: Map<string, Room>;
+  /** New or changed entries. */
+  readonly contacts: ContactEntry[];
+  readonly goneUsers: readonly string[];
+  readonly goneRooms: readonly string[];
+  readonly goneContacts: readonly string[];
+}
+
+/** The answer to a changes request: a delta, or a whole load when the mark can no longer be answered. */
+export type AppDataChanges = AppDataDelta | { readonly full: true; readonly data: AppData };
+
+/** The last answer to a read of one room by id, with the tag the service gave it. */
+export interface RoomTag {
+  readonly roomId: string;
+  readonly tag: string;
+  /** The room as the service sent it. */
+  readonly room: JsonValue;
 }
 
 /** The service answered, with a status of 400 or above: it was reached and said no. */
@@ -65,6 +99,12 @@ export interface Backend {
   readonly isLive: boolean;
 
   load(): Promise<AppData>;
+  /** Live only: what changed since the mark of an earlier load. */
+  loadChanges?(mark: string): Promise<AppDataChanges>;
+  /** Live only: the tags of the rooms read by id, to be kept with the load across restarts. */
+  roomTags?(): RoomTag[];
+  /** Live only: takes back tags kept from an earlier run, so that unchanged rooms answer 304. */
+  restoreRoomTags?(tags: readonly RoomTag[]): void;
   fetchRoom(roomId: string): Promise<Room | null>;
   fetchRoomByCode(code: string): Promise<Room | null>;
   /** With `near`, a live backend may leave out the rooms whose circle does not reach that point. */

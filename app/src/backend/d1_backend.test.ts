@@ -425,3 +425,97 @@ describe('reading a room by id again', () => {
     expect(sent[1].headers['If-None-Match']).toBeUndefined();
   });
 });
+
+describe('loads that send only what changed', () => {
+  function withHeader(response: HttpResponse, header: string, value: string): HttpResponse {
+    return {
+      ...response,
+      headers: {
+        get: (name) => (name.toLowerCase() === header ? value : response.headers.get(name)),
+      },
+    };
+  }
+  const bundle = { me: profile.toMap(), users: {}, rooms: { r1: room.toMap() }, contacts: [entry.toMap()] };
+
+  it('keeps the mark the service gives with a load', async () => {
+    const { backend } = backendAnswering(withHeader(reply(200, json(bundle)), 'kovali-mark', 'm:42'));
+    expect((await backend.load()).mark).toBe('m:42');
+  });
+
+  it('asks for the changes since a mark and reads a delta', async () => {
+    const changed = new ContactEntry({ ...entry, memo: '새 메모' });
+    const { backend, sent } = backendAnswering(
+      reply(
+        200,
+        json({
+          full: false,
+          mark: 'm:43',
+          users: { u1: new UserProfile({ id: 'u1', appId: 'u_one', name: '하나' }).toMap() },
+          rooms: {},
+          contacts: [changed.toMap()],
+          goneUsers: ['u2'],
+          goneRooms: ['r9'],
+          goneContacts: ['c9'],
+        }),
+      ),
+    );
+    const changes = await backend.loadChanges('m:42&x');
+    expect(sent[0].url).toBe(`${BASE}/me/changes?since=m%3A42%26x`);
+    if (changes.full) throw new Error('expected a delta');
+    expect(changes.me).toBeUndefined();
+    expect(changes.mark).toBe('m:43');
+    expect([...changes.users.keys()]).toEqual(['u1']);
+    expect(changes.contacts.map((e) => e.memo)).toEqual(['새 메모']);
+    expect([changes.goneUsers, changes.goneRooms, changes.goneContacts]).toEqual([['u2'], ['r9'], ['c9']]);
+  });
+
+  it('reads a whole load where the mark could not be answered', async () => {
+    const { backend } = backendAnswering(reply(200, json({ full: true, mark: 'm:50', ...bundle })));
+    const changes = await backend.loadChanges('m:1');
+    if (!changes.full) throw new Error('expected a whole load');
+    expect(changes.data.mark).toBe('m:50');
+    expect([...changes.data.rooms.keys()]).toEqual(['r1']);
+    expect(changes.data.contacts.map((e) => e.id)).toEqual(['c100_1']);
+  });
+
+  it('reads a whole load without a profile, which comes without a mark', async () => {
+    const { backend } = backendAnswering(reply(200, json({ full: true, me: null })));
+    const changes = await backend.loadChanges('m:1');
+    expect(changes.full && changes.data.me === null && changes.data.mark === null).toBe(true);
+  });
+
+  it.each([
+    ['no "full"', { mark: 'm' }],
+    [
+      'no mark',
+      { full: false, users: {}, rooms: {}, contacts: [], goneUsers: [], goneRooms: [], goneContacts: [] },
+    ],
+    [
+      'a gone list that is not ids',
+      {
+        full: false,
+        mark: 'm',
+        users: {},
+        rooms: {},
+        contacts: [],
+        goneUsers: [1],
+        goneRooms: [],
+        goneContacts: [],
+      },
+    ],
+  ])('fails on an answer with %s', async (_case, answer) => {
+    const { backend } = backendAnswering(reply(200, json(answer)));
+    await expect(backend.loadChanges('m')).rejects.toThrow();
+  });
+
+  it('names room copies kept from an earlier run, so that unchanged rooms answer 304', async () => {
+    const first = backendAnswering(withHeader(reply(200, json(room.toMap())), 'etag', '"v1"'));
+    await first.backend.fetchRoom('r1');
+    const tags = first.backend.roomTags();
+
+    const { backend, sent } = backendAnswering(reply(304));
+    backend.restoreRoomTags(tags);
+    expect((await backend.fetchRoom('r1'))?.toMap()).toEqual(room.toMap());
+    expect(sent[0].headers['If-None-Match']).toBe('"v1"');
+  });
+});

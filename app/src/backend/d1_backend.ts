@@ -1,7 +1,14 @@
 import type { GoogleSignInOptions, GoogleSignInOutcome, Identity } from '../device/identity/types';
 import type { DevicePosition } from '../device/location/types';
 import { ContactEntry, ProfileIdentifierConflict, Room, UserProfile, type JsonValue } from '../models';
-import { ApiError, AppData, type Backend, type UserReport } from './backend';
+import {
+  ApiError,
+  AppData,
+  type AppDataChanges,
+  type Backend,
+  type RoomTag,
+  type UserReport,
+} from './backend';
 
 /** The part of a fetch response the backend reads. */
 export interface HttpResponse {
@@ -84,6 +91,24 @@ function _field(value: JsonValue | undefined, what: string): JsonValue {
 
 function _profiles(value: JsonValue | undefined, what: string): Map<string, UserProfile> {
   return new Map(Object.entries(_object(value, what)).map(([id, map]) => [id, UserProfile.fromMap(map)]));
+}
+
+function _rooms(value: JsonValue): Map<string, Room> {
+  return new Map(Object.entries(_object(value, '"rooms"')).map(([id, map]) => [id, Room.fromMap(map)]));
+}
+
+/** A whole load as `GET /me` gives it; a user without a profile has no mark to ask from. */
+function _bundle(bundle: { [key: string]: JsonValue }, mark: string | null): AppData {
+  const me = _field(bundle.me, '"me"');
+  if (me === null) return new AppData(null);
+  return new AppData(UserProfile.fromMap(me), {
+    users: _profiles(_field(bundle.users, '"users"'), '"users"'),
+    rooms: _rooms(_field(bundle.rooms, '"rooms"')),
+    contacts: _array(_field(bundle.contacts, '"contacts"'), '"contacts"').map((map) =>
+      ContactEntry.fromMap(map),
+    ),
+    mark,
+  });
 }
 
 // Ids travel as path segments; escaping keeps a "/" or "?" in one from reaching another route.
@@ -171,21 +196,52 @@ export class D1Backend implements Backend {
   }
 
   async load(): Promise<AppData> {
-    const bundle = _object(await this._get('/me'), 'GET /me');
-    const me = _field(bundle.me, '"me"');
-    if (me === null) return new AppData(null);
-    return new AppData(UserProfile.fromMap(me), {
-      users: _profiles(_field(bundle.users, '"users"'), '"users"'),
-      rooms: new Map(
-        Object.entries(_object(_field(bundle.rooms, '"rooms"'), '"rooms"')).map(([id, map]) => [
-          id,
-          Room.fromMap(map),
-        ]),
-      ),
-      contacts: _array(_field(bundle.contacts, '"contacts"'), '"contacts"').map((map) =>
+    const response = await this._send('GET', '/me');
+    const bundle = _object(await this._result(response), 'GET /me');
+    return _bundle(bundle, response.headers.get('kovali-mark'));
+  }
+
+  async loadChanges(mark: string): Promise<AppDataChanges> {
+    const answer = _object(
+      await this._get(`/me/changes?since=${encodeURIComponent(mark)}`),
+      'GET /me/changes',
+    );
+    // A whole load for an account without a profile comes without a mark.
+    const newMark = answer.mark;
+    if (answer.full === true) {
+      return { full: true, data: _bundle(answer, typeof newMark === 'string' ? newMark : null) };
+    }
+    if (answer.full !== false || typeof newMark !== 'string') {
+      throw new TypeError('GET /me/changes: expected "full" and a "mark"');
+    }
+    const ids = (value: JsonValue | undefined, what: string) =>
+      _array(_field(value, what), what).map((id) => {
+        if (typeof id !== 'string') throw new TypeError(`${what}: expected ids`);
+        return id;
+      });
+    return {
+      full: false,
+      mark: newMark,
+      ...(answer.me === undefined || answer.me === null ? {} : { me: UserProfile.fromMap(answer.me) }),
+      users: _profiles(_field(answer.users, '"users"'), '"users"'),
+      rooms: _rooms(_field(answer.rooms, '"rooms"')),
+      contacts: _array(_field(answer.contacts, '"contacts"'), '"contacts"').map((map) =>
         ContactEntry.fromMap(map),
       ),
-    });
+      goneUsers: ids(answer.goneUsers, '"goneUsers"'),
+      goneRooms: ids(answer.goneRooms, '"goneRooms"'),
+      goneContacts: ids(answer.goneContacts, '"goneContacts"'),
+    };
+  }
+
+  roomTags(): RoomTag[] {
+    return [...this._roomTags].map(([roomId, { tag, room }]) => ({ roomId, tag, room }));
+  }
+
+  restoreRoomTags(tags: readonly RoomTag[]): void {
+    for (const { roomId, tag, room } of tags) {
+      if (!this._roomTags.has(roomId)) this._roomTags.set(roomId, { tag, room });
+    }
   }
 
   /**

@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import type { AppState } from '../app_state';
-import { deferred, FakeBackend, FakeLocation } from '../../test_support/state_builders';
+import { AppState } from '../app_state';
+import { keptLoadKey, keptLoadText } from '../app_state/kept_load';
+import { deferred, FakeBackend, FakeLocation, profile } from '../../test_support/state_builders';
 import { D1Backend, type HttpFetch } from '../backend/d1_backend';
 import {
   AuthServiceError,
@@ -10,6 +11,7 @@ import {
   GoogleSignInError,
 } from '../device/identity/errors';
 import { FakeIdentity } from '../../test_support/fake_identity';
+import { FakeKeptData } from '../../test_support/fake_kept_data';
 import type { IdentityUser } from '../device/identity/types';
 import { AuthGate } from './auth_gate';
 
@@ -52,16 +54,27 @@ function service() {
   return { state, fetch };
 }
 
-function startGate(user: IdentityUser | null = null) {
+function startGate(user: IdentityUser | null = null, kept?: FakeKeptData) {
   const identity = new FakeIdentity(user);
   const net = service();
   render(
     <AuthGate
       backend={new D1Backend(identity, 'https://api.example.test', net.fetch)}
-      device={{ location: new FakeLocation() }}
+      device={{ location: new FakeLocation(), kept }}
     />,
   );
   return { identity, net };
+}
+
+/** A device that kept the load of `userId`, who has a profile. */
+async function keptFor(userId: string): Promise<FakeKeptData> {
+  const kept = new FakeKeptData();
+  const state = new AppState(new FakeBackend({ myId: userId, me: profile(userId) }), {
+    location: new FakeLocation(),
+  });
+  await state.init();
+  kept.items.set(keptLoadKey(userId), keptLoadText(state)!);
+  return kept;
 }
 
 function isDisabled(label: string): boolean {
@@ -213,6 +226,16 @@ describe('AuthGate loading and sign-out', () => {
     fireEvent.press(screen.getByText('다시 시도'));
     expect(await screen.findByText('home g7 onboarding')).toBeTruthy();
     expect(net.state.loads).toBe(2);
+  });
+
+  it('shows a returning user their kept load while the service cannot be reached, and forgets it at sign-out', async () => {
+    const kept = await keptFor('g7');
+    const { net } = startGate({ uid: 'g7', isAnonymous: false }, kept);
+    net.state.online = false;
+    fireEvent.press(await screen.findByText('home g7 shell'));
+    expect(await screen.findByText(GOOGLE_BUTTON)).toBeTruthy();
+    expect(screen.queryByText(LOAD_FAILED)).toBeNull();
+    expect(kept.items.size).toBe(0);
   });
 
   it('a load failure after a sign-in leaves the user signed in on the retry screen', async () => {

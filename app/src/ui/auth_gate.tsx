@@ -56,8 +56,9 @@ export function AuthGate({ backend, device }: AuthGateProps) {
       state.closingAccount = true;
       try {
         await fb.deleteAccount();
-        // Nobody is signed in any more, but the store still knows whose notices it kept.
+        // Nobody is signed in any more, but the stores still know whose notices and load they kept.
         await state.clearSavedNotices().catch(() => {});
+        await state.clearKeptLoad().catch(() => {});
         resetAddress();
       } catch (error) {
         state.closingAccount = false;
@@ -96,14 +97,20 @@ export function AuthGate({ backend, device }: AuthGateProps) {
     setLoadError(null);
     const state = new AppState(backend, device);
     state.onSignOut = async () => {
-      // The next person on this device must not find this user's notices.
+      // The next person on this device must not find this user's notices or data.
       await state.clearSavedNotices().catch(() => {});
+      await state.clearKeptLoad().catch(() => {});
       await signOut();
     };
     state.onDeleteAccount = () => deleteAccount(state);
     state.onLinkGoogle = (confirmSwitch) => linkGoogle(state, confirmSwitch);
     try {
-      await state.init();
+      // A returning user's kept load shows at once; the service's answer is merged in when it comes.
+      await state.init({
+        onKeptShown: () => {
+          if (shown.current) setAppState(state);
+        },
+      });
     } catch (failure) {
       _debugLog(`AppState.init failed: ${String(failure)}`);
       if (shown.current) setLoadError(LOAD_FAILED);
