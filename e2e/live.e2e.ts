@@ -438,10 +438,22 @@ describe('KOVALI against the REST service and the Auth emulator', () => {
     assert.equal(await page.getByTestId('contactMemoInput').inputValue(), '다음 학기 스터디 같이 하기');
   });
 
-  it('shows the retry screen while the service is down and reaches the app once it is back', async () => {
+  it('shows the kept load while the service is down, the retry screen without one, and the app once it is back', async () => {
     const page = await newGuest({ name: '윤서아', appId: 'seoa_yoon' });
+    // The kept copy is written once changes pause.
+    await page.waitForTimeout(1_000);
     await service.stop();
     try {
+      await page.reload();
+      await page.getByText('윤서아님, 안녕하세요').waitFor();
+      await screenshot(page, 'live-kept-load-offline');
+      await page.evaluate(
+        () =>
+          new Promise((resolve) => {
+            const request = indexedDB.deleteDatabase('kovali-kept');
+            request.onsuccess = request.onerror = request.onblocked = resolve;
+          }),
+      );
       await page.reload();
       await page.getByText(LOAD_FAILED).waitFor();
       await screenshot(page, 'live-load-failed');
