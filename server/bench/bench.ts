@@ -343,6 +343,9 @@ try {
       `${label.padEnd(24)}${result.requests.average.toFixed(0).padStart(10)}${String(result.latency.p50).padStart(9)}${String(result.latency.p99).padStart(9)}  ${ratio}`,
     );
   }
+  console.log(
+    `\nGET /me/changes: ${oneChangeBytes} B after one change, ${noChangeBytes} B after none; the full load ${meSize} B`,
+  );
   const share = (index: number) => rows[index][1].requests.average / rows[index - 1][1].requests.average;
   const perSecond = (index: number) => `${rows[index][1].requests.average.toFixed(0)} req/s`;
   reportFigure({
