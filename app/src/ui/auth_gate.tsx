@@ -97,6 +97,8 @@ export function AuthGate({ backend, device }: AuthGateProps) {
     setLoadError(null);
     const state = new AppState(backend, device);
     state.onSignOut = async () => {
+      // What the user let stand within an undo window is still theirs to keep.
+      await state.flushHeldChanges();
       // The next person on this device must not find this user's notices or data.
       await state.clearSavedNotices().catch(() => {});
       await state.clearKeptLoad().catch(() => {});
