@@ -125,6 +125,8 @@ export const components = {
     fontSize: 13.5,
     borderRadius: 12,
     durationMs: 4000,
+    /** The undo button on the dark toast: a light brand blue that reads on it. */
+    actionColor: '#8AB4FF',
   },
 } as const;
 

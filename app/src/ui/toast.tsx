@@ -1,13 +1,17 @@
 import { useEffect, useSyncExternalStore } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { type HeldChange, UNDO_WINDOW_MS } from '../app_state/held_writes';
 import { components, fontFamily, hangulLineBreaks } from '../theme';
 import { FadeIn } from './fade_in';
 
 interface _Toast {
   id: number;
   message: string;
+  /** A button at the toast's end, for taking back what the message reports. */
+  action?: { label: string; onPress: () => void };
+  durationMs: number;
 }
 
 // One toast at a time for the whole app: screens call `showToast` from anywhere (event handlers,
@@ -29,7 +33,30 @@ function _subscribe(listener: () => void): () => void {
 
 /** Shows `message` at once, replacing whatever toast is showing; it closes itself after 4 seconds. */
 export function showToast(message: string): void {
-  _publish({ id: _nextId++, message });
+  _publish({ id: _nextId++, message, durationMs: components.toast.durationMs });
+}
+
+/**
+ * Reports a change held for undo, with "실행 취소" for as long as the change can be taken back; a
+ * write the backend refuses afterwards is reported with `failedMessage`.
+ */
+export function showUndoToast(message: string, change: HeldChange, failedMessage: string): void {
+  const id = _nextId++;
+  _publish({
+    id,
+    message,
+    durationMs: UNDO_WINDOW_MS,
+    action: {
+      label: '실행 취소',
+      onPress: () => {
+        if (change.undo()) showToast('되돌렸습니다.');
+        else _dismiss(id);
+      },
+    },
+  });
+  void change.done.then((outcome) => {
+    if (outcome === 'failed') showToast(failedMessage);
+  });
 }
 
 /**
@@ -54,18 +81,33 @@ export function ToastHost() {
 
   useEffect(() => {
     if (toast === null) return;
-    const timer = setTimeout(() => _dismiss(toast.id), components.toast.durationMs);
+    const timer = setTimeout(() => _dismiss(toast.id), toast.durationMs);
     return () => clearTimeout(timer);
   }, [toast]);
 
   if (toast === null) return null;
   return (
-    <View pointerEvents="none" style={[styles.layer, { bottom: insets.bottom + _LIFT }]}>
+    <View
+      pointerEvents={toast.action === undefined ? 'none' : 'box-none'}
+      style={[styles.layer, { bottom: insets.bottom + _LIFT }]}
+    >
       {/* Each toast is a new view, so a replacing toast fades in afresh. */}
-      <FadeIn key={toast.id} durationMs={150} style={styles.toast}>
-        <Text style={styles.text} testID="toastMessage">
+      <FadeIn key={toast.id} durationMs={150} style={[styles.toast, styles.row]}>
+        <Text style={[styles.text, styles.message]} testID="toastMessage">
           {toast.message}
         </Text>
+        {toast.action !== undefined ? (
+          <Pressable
+            onPress={toast.action.onPress}
+            accessibilityRole="button"
+            accessibilityLabel={toast.action.label}
+            hitSlop={8}
+            testID="toastAction"
+            style={({ pressed }) => [styles.action, pressed && styles.pressed]}
+          >
+            <Text style={[styles.text, styles.actionLabel]}>{toast.action.label}</Text>
+          </Pressable>
+        ) : null}
       </FadeIn>
     </View>
   );
@@ -81,6 +123,11 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 13,
   },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  message: { flex: 1 },
+  action: { paddingVertical: 4, paddingHorizontal: 4, minHeight: 32, justifyContent: 'center' },
+  actionLabel: { fontWeight: '700', color: components.toast.actionColor },
+  pressed: { opacity: 0.6 },
   text: {
     fontFamily,
     color: components.toast.color,
