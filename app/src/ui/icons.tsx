@@ -5,9 +5,12 @@ import type { IconNode } from 'lucide';
 import ArrowLeft from 'lucide/dist/esm/icons/arrow-left.mjs';
 import Bell from 'lucide/dist/esm/icons/bell.mjs';
 import BellOff from 'lucide/dist/esm/icons/bell-off.mjs';
+import ArrowUpDown from 'lucide/dist/esm/icons/arrow-up-down.mjs';
 import Check from 'lucide/dist/esm/icons/check.mjs';
 import ChevronDown from 'lucide/dist/esm/icons/chevron-down.mjs';
 import ChevronLeft from 'lucide/dist/esm/icons/chevron-left.mjs';
+import ChevronUp from 'lucide/dist/esm/icons/chevron-up.mjs';
+import Clock from 'lucide/dist/esm/icons/clock.mjs';
 import Circle from 'lucide/dist/esm/icons/circle.mjs';
 import CircleAlert from 'lucide/dist/esm/icons/circle-exclamation-point.mjs';
 import CircleCheck from 'lucide/dist/esm/icons/circle-check.mjs';
@@ -28,11 +31,14 @@ import Megaphone from 'lucide/dist/esm/icons/megaphone.mjs';
 import Phone from 'lucide/dist/esm/icons/phone.mjs';
 import Plus from 'lucide/dist/esm/icons/plus.mjs';
 import QrCode from 'lucide/dist/esm/icons/qr-code.mjs';
+import RotateCcw from 'lucide/dist/esm/icons/rotate-ccw.mjs';
 import Search from 'lucide/dist/esm/icons/search.mjs';
 import SearchX from 'lucide/dist/esm/icons/search-x.mjs';
+import Share from 'lucide/dist/esm/icons/share-2.mjs';
 import Smartphone from 'lucide/dist/esm/icons/smartphone.mjs';
 import Square from 'lucide/dist/esm/icons/square.mjs';
 import SquareCheck from 'lucide/dist/esm/icons/square-check.mjs';
+import Star from 'lucide/dist/esm/icons/star.mjs';
 import Tag from 'lucide/dist/esm/icons/tag.mjs';
 import Trash from 'lucide/dist/esm/icons/trash.mjs';
 import User from 'lucide/dist/esm/icons/user.mjs';
@@ -89,6 +95,7 @@ const _ionicons = {
   'checkmark-circle': _marked(CircleCheck),
   'chevron-back': ChevronLeft,
   'chevron-down': ChevronDown,
+  'chevron-up': ChevronUp,
   close: X,
   'copy-outline': Copy,
   'ellipse-outline': Circle,
@@ -115,7 +122,13 @@ const _ionicons = {
   'qr-code-outline': QrCode,
   'radio-button-off': Circle,
   'radio-button-on': _radioOn,
+  'refresh-outline': RotateCcw,
   search: Search,
+  'share-social-outline': Share,
+  star: _solid(Star),
+  'star-outline': Star,
+  'swap-vertical-outline': ArrowUpDown,
+  'time-outline': Clock,
   'trash-outline': Trash,
 } satisfies Record<string, IconNode>;
 

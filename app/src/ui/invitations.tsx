@@ -16,7 +16,7 @@ function _pageOrigin(): string | null {
 }
 
 /** Where the app's invitation links point: the configured web address, this page, or the app's scheme. */
-function invitationBase(): string {
+export function invitationBase(): string {
   return webAddress() ?? _pageOrigin() ?? `${APP_SCHEME}://`;
 }
 
