@@ -4,8 +4,9 @@ import { performance } from 'node:perf_hooks';
 
 import { reportFigure } from '../../scripts/lib/bench-figures.mjs';
 import { AppState } from '../src/app_state/app_state';
+import { nameIndexKeys, nameIndexPositions } from '../src/app_state/contact_order';
 import { contact, FakeBackend, FakeLocation, profile } from '../test_support/state_builders';
-import { ContactEntry, ManualInfo, UserProfile } from '../src/models';
+import { ContactEntry, ContactMeeting, ManualInfo, UserProfile } from '../src/models';
 
 const CONTACTS = 5_000;
 const DUPLICATE_PAIRS = 500;
@@ -48,6 +49,20 @@ function buildBook(): { users: Map<string, UserProfile>; contacts: ContactEntry[
         roomNames: [`방${i % 20}`],
         memo: i % 7 === 0 ? '다시 연락하기' : '',
         answers: { q1: `협업 주제 ${i % 25}`, q2: '사이드 프로젝트' },
+        fav: i % 25 === 0,
+        // Every third person was met again in a later room, a month on.
+        metDate: `2026.${String((i % 9) + 1).padStart(2, '0')}.${String((i % 27) + 1).padStart(2, '0')}`,
+        meetings:
+          i % 3 === 0
+            ? [
+                new ContactMeeting({ roomId: `r${i % 20}`, roomName: `방${i % 20}`, date: '2026.01.05' }),
+                new ContactMeeting({
+                  roomId: `r${(i % 20) + 20}`,
+                  roomName: `방${(i % 20) + 20}`,
+                  date: '2026.02.05',
+                }),
+              ]
+            : undefined,
       }),
     );
   }
@@ -114,8 +129,15 @@ async function main(): Promise<void> {
   const keystrokeMs = Math.max(...queries.map((query) => measure(30, filter(query))));
 
   // The contacts tab narrows the sorted book with one prepared query per keystroke.
-  const sorted = loaded.sortedContacts(book);
-  const tabSearch = (query: string) => () => loaded.searchContacts(sorted, query);
+  // In name order the tab also places the ㄱ…ㅎ index over what is shown, from keys made per change.
+  const ordered = loaded.orderedContacts(book, 'name');
+  const indexKeys = nameIndexKeys(loaded, ordered);
+  const tabSearch = (query: string) => () =>
+    nameIndexPositions(loaded, loaded.searchContacts(ordered, query), (entry) => indexKeys.get(entry) ?? '#');
+  const orderMs = (['name', 'recent', 'room'] as const).map(
+    (order) => [order, measure(20, () => loaded.orderedContacts(book, order))] as const,
+  );
+  const indexKeysMs = measure(20, () => nameIndexKeys(loaded, ordered));
   const plainQueries = ['디', '디자', 'design', 'zzz'];
   const consonantQueries = ['ㄱ', 'ㄱㅁ', 'ㅅㄱ', 'ㅎㅎㅎ'];
   const worstOf = (queries: string[], prepare?: () => void) =>
@@ -128,6 +150,8 @@ async function main(): Promise<void> {
   const line = (label: string, ms: number) => console.log(`${label.padEnd(72)} ${ms.toFixed(2)} ms`);
   line(`init, ${CONTACTS} contacts with ${DUPLICATE_PAIRS} duplicate pairs (median)`, median(initSamples));
   line(`sortedContacts over ${book.length} contacts (median)`, sortMs);
+  for (const [order, ms] of orderMs) line(`orderedContacts by ${order}, favourites first (median)`, ms);
+  line(`index groups of ${book.length} contacts, made once per change (median)`, indexKeysMs);
   line(`contactMatches over ${book.length} contacts, first search of the book (once)`, firstSearchMs);
   line(`contactMatches over ${book.length} contacts, keystroke after an unrelated change`, afterChangeMs);
   line(`contactMatches over ${book.length} contacts, further keystrokes (worst query)`, keystrokeMs);

@@ -129,6 +129,13 @@ function _roomOrder(x: string, y: string): number {
   return compareDisplayText(x, y);
 }
 
+/** Each entry's index group, made once per change of the book so that a keystroke only looks them up. */
+export function nameIndexKeys(state: AppState, entries: Iterable<ContactEntry>): Map<ContactEntry, string> {
+  const keys = new Map<ContactEntry, string>();
+  for (const entry of entries) keys.set(entry, nameIndexKey(infoOf(state, entry).name));
+  return keys;
+}
+
 /**
  * Where each index group begins in `shown` (the list as ordered by name, favourites first): the
  * position of its first name outside the favourites, and of the first favourite under "★".
