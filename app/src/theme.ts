@@ -27,6 +27,8 @@ export const palette = {
   // alpha 238 of 255
   toastBackground: '#22262FEE',
   white: '#FFFFFF',
+  /** The star of a favourite. */
+  favourite: '#E9A23B',
 } as const;
 
 /**

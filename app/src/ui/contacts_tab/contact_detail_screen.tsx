@@ -3,12 +3,16 @@ import { useEffect, useReducer, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { type AppState, type ContactInfo, useAppState } from '../../app_state';
+import { contactShareText } from '../../contact_links';
 import type { ContactEntry } from '../../models';
 import { CONTACT_LIMITS } from '../../limits';
 import { palette, textStyles } from '../../theme';
 import { placeOf } from './contacts_tab';
+import { MeetingTimelineCard } from './meeting_timeline';
 import { openEmailCompose, openInstagramProfile, openPhoneCall, saveToDeviceContacts } from '../launchers';
 import type { RootStackParamList } from '../navigation';
+import { shareWithSheet } from '../share_button';
+import { showUndoToast } from '../toast';
 import { useRunning } from '../use_running';
 import { useShown } from '../use_shown';
 import {
@@ -58,7 +62,7 @@ function _answersOf(app: AppState, entry: ContactEntry): { title: string; answer
   });
 }
 
-export function ContactDetailScreen({ route }: _Props) {
+export function ContactDetailScreen({ route, navigation }: _Props) {
   const app = useAppState();
   const shown = useShown();
   const { contactId } = route.params;
@@ -105,9 +109,36 @@ export function ContactDetailScreen({ route }: _Props) {
   };
 
   const toggleBlock = () => {
-    entry.blocked = !entry.blocked;
-    void save(entry.blocked ? '차단했습니다. 메시지와 연락 기능이 비활성화됩니다.' : '차단을 해제했습니다.');
+    const blocking = !entry.blocked;
+    showUndoToast(
+      blocking ? '차단했습니다. 메시지와 연락 기능이 비활성화됩니다.' : '차단을 해제했습니다.',
+      app.setBlockedUndoably(entry, blocking),
+      saveFailedMessage,
+    );
   };
+
+  const toggleFavourite = async () => {
+    const adding = !entry.fav;
+    try {
+      await app.toggleFavourite(entry);
+      if (shown.current) showToast(adding ? '즐겨찾기에 추가했습니다.' : '즐겨찾기에서 뺐습니다.');
+    } catch {
+      if (shown.current) showToast(saveFailedMessage);
+    }
+  };
+
+  const remove = () => {
+    const change = app.deleteContact(entry);
+    navigation.goBack();
+    showUndoToast(
+      `${info.name || '연락처'}님을 연락처에서 삭제했습니다.`,
+      change,
+      '삭제하지 못했습니다. 다시 시도해 주세요.',
+    );
+  };
+
+  const share = () =>
+    void shareWithSheet(shown, { title: info.name || 'KOVALI 연락처', text: contactShareText(info) });
 
   const saveToPhone = async () => {
     if (!phoneSaving.start()) return;
@@ -147,6 +178,21 @@ export function ContactDetailScreen({ route }: _Props) {
               {entry.blocked ? <Pill text="차단됨" tone="danger" /> : null}
             </View>
           </View>
+          <Pressable
+            onPress={() => void toggleFavourite()}
+            hitSlop={8}
+            accessibilityRole="button"
+            accessibilityLabel={entry.fav ? '즐겨찾기에서 빼기' : '즐겨찾기에 추가'}
+            accessibilityState={{ selected: entry.fav }}
+            testID="contactFavouriteButton"
+            style={({ pressed }) => [styles.star, pressed && styles.tilePressed]}
+          >
+            <AppIcon
+              icon={entry.fav ? 'star' : 'star-outline'}
+              size={26}
+              color={entry.fav ? palette.favourite : palette.secondaryText}
+            />
+          </Pressable>
         </View>
         <View style={styles.tiles}>
           {(
@@ -197,6 +243,13 @@ export function ContactDetailScreen({ route }: _Props) {
         {info.interests.length > 0 ? <TagWrap tags={info.interests} /> : null}
       </AppCard>
 
+      <MeetingTimelineCard
+        app={app}
+        entry={entry}
+        info={info}
+        onOpenRoom={(roomId) => navigation.navigate('RoomContacts', { roomId })}
+      />
+
       <AppCard>
         <AppText style={styles.heading}>만났을 때</AppText>
         <KV label="만난 방" value={placeOf(entry)} />
@@ -235,6 +288,14 @@ export function ContactDetailScreen({ route }: _Props) {
         />
       ) : null}
 
+      <AppButton
+        label="공유"
+        variant="outlined"
+        icon="share-social-outline"
+        onPress={share}
+        testID="contactShareButton"
+      />
+
       <View style={styles.buttonPair}>
         <View style={styles.half}>
           <AppButton
@@ -253,6 +314,16 @@ export function ContactDetailScreen({ route }: _Props) {
           />
         </View>
       </View>
+
+      <AppButton
+        label="연락처 삭제"
+        variant="text"
+        icon="trash-outline"
+        labelColor={palette.danger}
+        onPress={remove}
+        fullWidth
+        testID="contactDeleteButton"
+      />
     </SubScreen>
   );
 }
@@ -288,6 +359,7 @@ function ActionTile({
 const styles = StyleSheet.create({
   headerRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 14 },
   headerColumn: { flex: 1, minWidth: 0, gap: 3 },
+  star: { padding: 4, borderRadius: 999 },
   name: { ...textStyles.heading, fontSize: 20 },
   secondary: { ...textStyles.caption, color: palette.secondaryText },
   pillRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 6 },

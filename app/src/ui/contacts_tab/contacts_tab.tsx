@@ -1,16 +1,30 @@
-import { memo, useCallback, useMemo, useState } from 'react';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { FlatList, type ListRenderItemInfo, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { type AppState, useAppState } from '../../app_state';
+import {
+  type ContactSortOrder,
+  indexJumpTarget,
+  nameIndexKeys,
+  nameIndexPositions,
+} from '../../app_state/contact_order';
 import type { ContactEntry } from '../../models';
 import { palette, textStyles } from '../../theme';
 import { Chip } from '../chips';
+import { ContactIndexBar, indexBarKeys } from './contact_index_bar';
 import { useRootNavigation } from '../navigation';
-import { AppIcon, AppText, AppTextInput, EmptyView, InnerDivider, PersonTile } from '../widgets';
+import { AppIcon, AppText, AppTextInput, EmptyView, InnerDivider, PersonTile, showToast } from '../widgets';
 
 const ALL = 'all';
+const FAVOURITES = 'fav';
 const CATEGORY_PREFIX = 'cat:';
+
+const SORT_LABELS: readonly (readonly [ContactSortOrder, string])[] = [
+  ['name', '이름순'],
+  ['recent', '최근 만난 순'],
+  ['room', '방별'],
+];
 
 /** Where the two met, as every contact screen names it. */
 export function placeOf(entry: ContactEntry): string {
@@ -31,7 +45,11 @@ function filteredContacts(
   const category = filterKey.startsWith(CATEGORY_PREFIX) ? filterKey.slice(CATEGORY_PREFIX.length) : null;
   const query = searchText.trim();
   const inCategory =
-    category === null ? sorted : sorted.filter((entry) => entry.categories.includes(category));
+    filterKey === FAVOURITES
+      ? sorted.filter((entry) => entry.fav)
+      : category === null
+        ? sorted
+        : sorted.filter((entry) => entry.categories.includes(category));
   return query === '' ? [...inCategory] : app.searchContacts(inCategory, query);
 }
 
@@ -43,14 +61,34 @@ export function ContactsTab() {
   const [filterKey, setFilterKey] = useState(ALL);
 
   const version = app.version;
+  const order = app.contactSortOrder;
   // Keyed by the state's change counter: the state changes in place, so the counter is what moves.
   // eslint-disable-next-line react-hooks/exhaustive-deps
-  const sorted = useMemo(() => app.sortedContacts(app.contacts), [app, version]);
+  const sorted = useMemo(() => app.orderedContacts(app.contacts, order), [app, version, order]);
+  // The index groups are made once per change; a keystroke only looks them up.
+  const indexKeys = useMemo(
+    () => (order === 'name' ? nameIndexKeys(app, sorted) : null),
+    [app, sorted, order],
+  );
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const categories = useMemo(() => app.categories, [app, version]);
   const shown = useMemo(
     () => filteredContacts(app, sorted, filterKey, searchText),
     [app, sorted, filterKey, searchText],
+  );
+  const indexPositions = useMemo(
+    () =>
+      indexKeys === null ? null : nameIndexPositions(app, shown, (entry) => indexKeys.get(entry) ?? '#'),
+    [app, shown, indexKeys],
+  );
+  const list = useRef<FlatList<ContactEntry>>(null);
+  const jump = useCallback(
+    (key: string) => {
+      if (indexPositions === null) return;
+      const index = indexJumpTarget(indexPositions, key);
+      if (index !== null) list.current?.scrollToIndex({ index, animated: false, viewPosition: 0 });
+    },
+    [indexPositions],
   );
 
   const header = (
@@ -90,16 +128,37 @@ export function ContactsTab() {
         contentContainerStyle={styles.chipRow}
         keyboardShouldPersistTaps="handled"
       >
-        {[ALL, ...categories.map((category) => CATEGORY_PREFIX + category)].map((key) => (
+        {[ALL, FAVOURITES, ...categories.map((category) => CATEGORY_PREFIX + category)].map((key) => (
           <Chip
             key={key}
-            label={key === ALL ? '전체' : key.slice(CATEGORY_PREFIX.length)}
+            label={key === ALL ? '전체' : key === FAVOURITES ? '즐겨찾기' : key.slice(CATEGORY_PREFIX.length)}
             selected={key === filterKey}
             onPress={() => setFilterKey(key)}
-            testID={key === ALL ? 'contactFilter_all' : `contactFilter_${key.slice(CATEGORY_PREFIX.length)}`}
+            testID={
+              key === ALL || key === FAVOURITES
+                ? `contactFilter_${key}`
+                : `contactFilter_${key.slice(CATEGORY_PREFIX.length)}`
+            }
           />
         ))}
       </ScrollView>
+      <View style={styles.sortRow} accessibilityRole="radiogroup" accessibilityLabel="정렬">
+        <AppIcon icon="swap-vertical-outline" size={15} color={palette.secondaryText} />
+        {SORT_LABELS.map(([key, label]) => (
+          <Pressable
+            key={key}
+            onPress={() => app.setContactSortOrder(key)}
+            accessibilityRole="radio"
+            accessibilityState={{ checked: key === order }}
+            accessibilityLabel={`${label} 정렬`}
+            hitSlop={6}
+            testID={`contactSort_${key}`}
+            style={styles.sortOption}
+          >
+            <AppText style={[styles.sortLabel, key === order && styles.sortSelected]}>{label}</AppText>
+          </Pressable>
+        ))}
+      </View>
     </View>
   );
 
@@ -120,6 +179,16 @@ export function ContactsTab() {
     (contactId: string) => navigation.navigate('ContactDetail', { contactId }),
     [navigation],
   );
+  const toggleFavourite = useCallback(
+    (entry: ContactEntry) => {
+      const adding = !entry.fav;
+      app.toggleFavourite(entry).then(
+        () => showToast(adding ? '즐겨찾기에 추가했습니다.' : '즐겨찾기에서 뺐습니다.'),
+        () => showToast('저장하지 못했습니다. 다시 시도해 주세요.'),
+      );
+    },
+    [app],
+  );
   const renderItem = ({ item, index }: ListRenderItemInfo<ContactEntry>) => (
     <ContactRow
       app={app}
@@ -128,25 +197,44 @@ export function ContactsTab() {
       first={index === 0}
       last={index === shown.length - 1}
       onOpen={openContact}
+      onLongPress={toggleFavourite}
     />
   );
 
+  const indexShown = indexPositions !== null && shown.length > 0;
   return (
-    <FlatList
-      style={styles.page}
-      contentContainerStyle={[styles.content, { paddingTop: insets.top + 12 }]}
-      data={shown}
-      keyExtractor={(entry) => entry.id}
-      renderItem={renderItem}
-      ListHeaderComponent={header}
-      ListEmptyComponent={empty}
-      keyboardShouldPersistTaps="handled"
-      keyboardDismissMode="on-drag"
-      initialNumToRender={12}
-      maxToRenderPerBatch={10}
-      windowSize={5}
-      testID="contactsList"
-    />
+    <View style={styles.page}>
+      <FlatList
+        ref={list}
+        style={styles.page}
+        contentContainerStyle={[
+          styles.content,
+          { paddingTop: insets.top + 12 },
+          indexShown && styles.contentBesideIndex,
+        ]}
+        data={shown}
+        onScrollToIndexFailed={({ index, averageItemLength }) => {
+          // Rows not drawn yet have no measured place: go near, then again once they are drawn.
+          list.current?.scrollToOffset({ offset: averageItemLength * index, animated: false });
+          setTimeout(() => list.current?.scrollToIndex({ index, animated: false, viewPosition: 0 }), 60);
+        }}
+        keyExtractor={(entry) => entry.id}
+        renderItem={renderItem}
+        ListHeaderComponent={header}
+        ListEmptyComponent={empty}
+        keyboardShouldPersistTaps="handled"
+        keyboardDismissMode="on-drag"
+        initialNumToRender={12}
+        maxToRenderPerBatch={10}
+        windowSize={5}
+        testID="contactsList"
+      />
+      {indexShown ? (
+        <View style={[styles.indexLayer, { top: insets.top + 196 }]} pointerEvents="box-none">
+          <ContactIndexBar keys={indexBarKeys(indexPositions)} positions={indexPositions} onJump={jump} />
+        </View>
+      ) : null}
+    </View>
   );
 }
 
@@ -157,6 +245,7 @@ const ContactRow = memo(function ContactRow({
   first,
   last,
   onOpen,
+  onLongPress,
 }: {
   app: AppState;
   entry: ContactEntry;
@@ -165,6 +254,7 @@ const ContactRow = memo(function ContactRow({
   first: boolean;
   last: boolean;
   onOpen: (contactId: string) => void;
+  onLongPress: (entry: ContactEntry) => void;
 }) {
   const info = app.infoOf(entry);
   return (
@@ -175,6 +265,8 @@ const ContactRow = memo(function ContactRow({
         sub={[info.orgRole, placeOf(entry)].filter((part) => part !== '').join(' · ')}
         description={info.bio}
         onPress={() => onOpen(entry.id)}
+        onLongPress={() => onLongPress(entry)}
+        longPressHint={entry.fav ? '길게 누르면 즐겨찾기에서 뺍니다' : '길게 누르면 즐겨찾기에 추가합니다'}
         testID={`contact_${entry.id}`}
       />
     </View>
@@ -184,6 +276,12 @@ const ContactRow = memo(function ContactRow({
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.pageBackground },
   content: { paddingHorizontal: 16, paddingBottom: 24 },
+  contentBesideIndex: { paddingRight: 30 },
+  indexLayer: { position: 'absolute', right: 4, bottom: 16, justifyContent: 'flex-start' },
+  sortRow: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 28 },
+  sortOption: { paddingVertical: 2 },
+  sortLabel: { ...textStyles.caption, color: palette.secondaryText },
+  sortSelected: { color: palette.ink, fontWeight: '700' },
   header: { gap: 12, paddingBottom: 12 },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 56 },
   titleColumn: { flex: 1, minWidth: 0, gap: 2 },

@@ -68,6 +68,8 @@ export function PersonTile({
   trailing,
   children,
   onPress,
+  onLongPress,
+  longPressHint,
   testID,
 }: {
   name: string;
@@ -79,6 +81,9 @@ export function PersonTile({
   children?: ReactNode;
   /** Without one the row gives no touch feedback. */
   onPress?: () => void;
+  onLongPress?: () => void;
+  /** Tells screen readers what the long press does. */
+  longPressHint?: string;
   testID?: string;
 }) {
   const content = (
@@ -105,8 +110,10 @@ export function PersonTile({
   return (
     <Pressable
       onPress={onPress}
+      onLongPress={onLongPress}
       testID={testID}
       accessibilityRole="button"
+      accessibilityHint={longPressHint}
       android_ripple={{ color: palette.line }}
       style={({ pressed }) => [styles.person, pressed && Platform.OS !== 'android' && styles.pressed]}
     >
