@@ -4,22 +4,24 @@ const web = ['https://kovali.example'];
 
 describe('add-contact links', () => {
   it.each([
-    ['https://kovali.example/add/minji_kim', 'minji_kim'],
-    ['  https://kovali.example/add/%40Minji_Kim ', 'minji_kim'],
-    ['kovali://add/minji_kim', 'minji_kim'],
-    ['kovali:///add/minji_kim', 'minji_kim'],
+    ['https://kovali.example/contacts/new/minji_kim', 'minji_kim'],
+    ['  https://kovali.example/contacts/new/%40Minji_Kim ', 'minji_kim'],
+    ['kovali://contacts/new/minji_kim', 'minji_kim'],
+    ['kovali:///contacts/new/minji_kim', 'minji_kim'],
     ['https://evil.example/add/minji_kim', null],
     ['https://kovali.example/join/123456789', null],
-    ['https://kovali.example/add/min', null],
-    ['https://kovali.example/add/minji_kim/extra', null],
-    ['https://kovali.example/add/%E0%A4%A', null],
+    ['https://kovali.example/contacts/new/min', null],
+    ['https://kovali.example/contacts/new/minji_kim/extra', null],
+    ['https://kovali.example/contacts/new/%E0%A4%A', null],
     ['minji_kim', null],
   ])('reads %j as %j', (text, appId) => {
     expect(appIdOfContactLink(text, web)).toBe(appId);
   });
 
   it('makes links that read back', () => {
-    expect(contactLink('https://kovali.example/', '@Minji_Kim')).toBe('https://kovali.example/add/minji_kim');
+    expect(contactLink('https://kovali.example/', '@Minji_Kim')).toBe(
+      'https://kovali.example/contacts/new/minji_kim',
+    );
     expect(appIdOfContactLink(contactLink('kovali://', 'minji_kim'), [])).toBe('minji_kim');
   });
 

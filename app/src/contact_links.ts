@@ -1,13 +1,14 @@
-// Add-contact links: `<web address>/add/<app ID>` and the app's own scheme, shown as the QR code on
+// Add-contact links: `<web address>/contacts/new/<app ID>` and the app's own scheme, shown as the QR code on
 // the user's page and read back by the QR scanner, which then offers to save that person.
 import { APP_SCHEME } from './invite_links';
 import { isValidAppId, normalizeAppId } from './models';
 
-const ADD_PATH = 'add';
+/** The add-contact screen's own address, so that the link also opens it in a browser. */
+const ADD_PATH = ['contacts', 'new'];
 
-/** `<base>/add/<app ID>`; the base is a web address (without its trailing slashes) or the scheme. */
+/** `<base>/contacts/new/<app ID>`; the base is a web address (without its trailing slashes) or the scheme. */
 export function contactLink(base: string, appId: string): string {
-  return `${base.replace(/\/+$/, '')}/${ADD_PATH}/${encodeURIComponent(normalizeAppId(appId))}`;
+  return `${base.replace(/\/+$/, '')}/${ADD_PATH.join('/')}/${encodeURIComponent(normalizeAppId(appId))}`;
 }
 
 /**
@@ -37,10 +38,10 @@ export function appIdOfContactLink(text: string, webAddresses: readonly string[]
   } else {
     return null;
   }
-  if (segments.length !== 2 || segments[0] !== ADD_PATH) return null;
+  if (segments.length !== 3 || segments[0] !== ADD_PATH[0] || segments[1] !== ADD_PATH[1]) return null;
   let appId: string;
   try {
-    appId = normalizeAppId(decodeURIComponent(segments[1]));
+    appId = normalizeAppId(decodeURIComponent(segments[2]));
   } catch {
     return null;
   }

@@ -6,6 +6,7 @@ import { webAddress } from '../device/config';
 import { APP_SCHEME, invitationLink, invitationText } from '../invite_links';
 import type { Room } from '../models';
 import { palette, textStyles } from '../theme';
+import { ShareButton, shareWithSheet } from './share_button';
 import { AppButton, AppText, showToast } from './widgets';
 
 /** Big enough for a phone held at arm's length to read it off another phone's screen. */
@@ -34,6 +35,15 @@ export async function copyInvitation(shown: { current: boolean }, room: Room): P
   const copied = await clipboard.setText(invitationText(room, roomInvitationLink(room)));
   if (shown.current)
     showToast(copied ? '초대 링크와 입장 정보를 복사했습니다.' : '입장 정보를 복사하지 못했습니다.');
+}
+
+/** Hands the same text as the copy button to the share sheet (the clipboard where there is none). */
+export function shareInvitation(shown: { current: boolean }, room: Room): Promise<void> {
+  return shareWithSheet(shown, { title: room.name, text: invitationText(room, roomInvitationLink(room)) });
+}
+
+export function ShareInvitationButton({ onPress }: { onPress: () => void }) {
+  return <ShareButton label="초대 공유" onPress={onPress} testID="shareInvitationButton" />;
 }
 
 /** The room's invitation as a QR code, with the room's name and code written under it. */

@@ -37,7 +37,7 @@ export const linking: LinkingOptions<RootStackParamList> = {
       RoomContacts: 'rooms/:roomId/contacts',
       ExportPick: 'rooms/:roomId/export',
       ContactDetail: 'contacts/:contactId',
-      AddContact: 'contacts/new',
+      AddContact: 'contacts/new/:appId?',
       QrScan: 'join/scan',
       EditProfile: 'me/edit',
     },

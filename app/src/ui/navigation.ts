@@ -27,7 +27,8 @@ export type RootStackParamList = {
   ManageRoom: { roomId: string };
   RoomContacts: { roomId: string };
   ContactDetail: { contactId: string };
-  AddContact: undefined;
+  /** An add-contact link hands over the app ID it names. */
+  AddContact: { appId?: string } | undefined;
   QrScan: undefined;
   ExportPick: { roomId: string };
   EditProfile: undefined;

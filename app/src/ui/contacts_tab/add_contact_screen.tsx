@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { useAppState } from '../../app_state';
@@ -60,14 +60,16 @@ function manualContactProblem(form: _Form, keyword: string | null): string | nul
   return null;
 }
 
-export function AddContactScreen({ navigation }: _Props) {
+export function AddContactScreen({ navigation, route }: _Props) {
   const app = useAppState();
   const shown = useShown();
   // The categories as they stand when the screen opens; later changes do not reach this list.
   const [keywords, setKeywords] = useState<string[]>(() => app.categories);
   const [selected, setSelected] = useState<string | null>(null);
   const [categoryText, setCategoryText] = useState('');
-  const [appIdText, setAppIdText] = useState('');
+  // A scanned or opened add-contact link brings the person's app ID along.
+  const linkedAppId = route.params?.appId;
+  const [appIdText, setAppIdText] = useState(() => normalizeAppId(linkedAppId ?? ''));
   const [results, setResults] = useState<UserProfile[]>([]);
   const [searching, setSearching] = useState(false);
   const [searched, setSearched] = useState(false);
@@ -121,6 +123,13 @@ export function AddContactScreen({ navigation }: _Props) {
       if (shown.current) setSearching(false);
     }
   };
+
+  // The linked person is looked up at once, as if their ID had been typed and searched.
+  const searchRef = useRef(search);
+  searchRef.current = search;
+  useEffect(() => {
+    if (linkedAppId !== undefined && isValidAppId(normalizeAppId(linkedAppId))) void searchRef.current();
+  }, [linkedAppId]);
 
   const addUser = async (profile: UserProfile) => {
     if (selected === null) {
@@ -253,6 +262,13 @@ export function AddContactScreen({ navigation }: _Props) {
             <IconButton icon="search" label="검색" onPress={() => void search()} testID="appUserIdSearch" />
           )}
         </View>
+        <AppButton
+          label="QR 코드로 찾기"
+          variant="outlined"
+          icon="qr-code-outline"
+          onPress={() => navigation.navigate('QrScan')}
+          testID="addContactScanButton"
+        />
         {searched && results.length === 0 ? (
           <HintText text="해당 아이디를 사용하는 사용자가 없습니다." />
         ) : null}

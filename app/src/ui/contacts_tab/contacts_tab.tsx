@@ -128,7 +128,12 @@ export function ContactsTab() {
         contentContainerStyle={styles.chipRow}
         keyboardShouldPersistTaps="handled"
       >
-        {[ALL, FAVOURITES, ...categories.map((category) => CATEGORY_PREFIX + category)].map((key) => (
+        {[
+          ALL,
+          // An empty book has nothing to mark: "전체" stands alone there.
+          ...(app.contacts.length > 0 ? [FAVOURITES] : []),
+          ...categories.map((category) => CATEGORY_PREFIX + category),
+        ].map((key) => (
           <Chip
             key={key}
             label={key === ALL ? '전체' : key === FAVOURITES ? '즐겨찾기' : key.slice(CATEGORY_PREFIX.length)}

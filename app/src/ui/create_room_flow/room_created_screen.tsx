@@ -5,7 +5,13 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAppState } from '../../app_state';
 import { clipboard } from '../../device/clipboard';
 import { palette, textStyles } from '../../theme';
-import { CopyInvitationButton, copyInvitation, InvitationQr } from '../invitations';
+import {
+  CopyInvitationButton,
+  copyInvitation,
+  InvitationQr,
+  ShareInvitationButton,
+  shareInvitation,
+} from '../invitations';
 import { useShown } from '../use_shown';
 import { AppButton, AppCard, AppIcon, AppText, showToast } from '../widgets';
 import { ScreenProps } from './create_room_step2';
@@ -80,7 +86,10 @@ export function RoomCreatedScreen({ navigation, route }: ScreenProps<'RoomCreate
           testID="copyEntryDetails"
         />
         {room !== undefined && room.joinCode !== '' ? (
-          <CopyInvitationButton onPress={() => void copyInvitation(shown, room)} />
+          <>
+            <CopyInvitationButton onPress={() => void copyInvitation(shown, room)} />
+            <ShareInvitationButton onPress={() => void shareInvitation(shown, room)} />
+          </>
         ) : null}
         <AppButton label="방 관리로 이동" onPress={openManagement} testID="goToManageRoom" />
       </View>

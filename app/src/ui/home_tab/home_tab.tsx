@@ -1,6 +1,6 @@
 // The home tab: the ongoing, recent and nearby rooms, the entries to create and join, and the bell.
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { type AppState, useAppState } from '../../app_state';
 import { seedRooms } from '../../backend/mock_backend';
@@ -8,7 +8,9 @@ import type { Room } from '../../models';
 import { palette, textStyles } from '../../theme';
 import { confirm, type ConfirmOptions } from '../dialogs';
 import { useRootNavigation } from '../navigation';
+import { showUndoToast } from '../toast';
 import { useShown } from '../use_shown';
+import { PastRoomsSection } from './past_rooms_section';
 import {
   AppButton,
   AppCard,
@@ -54,18 +56,16 @@ export function HomeTab() {
         onPress={() => navigation.navigate('JoinByCode')}
         testID="joinByCodeButton"
       />
-      {/* In the browser the phone's own camera opens an invitation link; there is no scanner here. */}
-      {Platform.OS !== 'web' ? (
-        <AppButton
-          label="QR로 입장"
-          variant="outlined"
-          icon="qr-code-outline"
-          onPress={() => navigation.navigate('QrScan')}
-          testID="joinByQrButton"
-        />
-      ) : null}
+      <AppButton
+        label="QR로 입장"
+        variant="outlined"
+        icon="qr-code-outline"
+        onPress={() => navigation.navigate('QrScan')}
+        testID="joinByQrButton"
+      />
       <OngoingRooms />
       <RecentRoom app={app} />
+      <PastRoomsSection app={app} />
       {app.me?.notifNearby ? <NearbyRooms /> : null}
     </ScrollView>
   );
@@ -141,12 +141,12 @@ function OngoingRooms() {
       if (!(await confirm(_deletionQuestion(app, selected))) || !shown.current) return;
       // The removal check swaps in fresh copies of joined rooms; leaving saves the copy held now.
       const held = selected.flatMap((room) => app.rooms.get(room.id) ?? []);
-      await app.deleteRooms(held);
-      if (!shown.current) return;
       setSelectedRoomIds(new Set());
-      showToast(`선택한 방 ${selected.length}개를 정리했습니다.`);
-    } catch {
-      if (shown.current) showToast('방을 정리하지 못했습니다. 잠시 후 다시 시도해 주세요.');
+      showUndoToast(
+        `선택한 방 ${selected.length}개를 정리했습니다.`,
+        app.deleteRoomsUndoably(held),
+        '방을 정리하지 못했습니다. 잠시 후 다시 시도해 주세요.',
+      );
     } finally {
       deleting.current = false;
     }

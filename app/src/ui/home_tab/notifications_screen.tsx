@@ -1,9 +1,10 @@
 // The in-app notices, newest first; shown notices count as read.
 import { useEffect } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { type AppNotice, useAppState } from '../../app_state';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { type AppNotice, type AppState, useAppState } from '../../app_state';
 import { palette, textStyles } from '../../theme';
-import { AppIcon, type AppIconSource, AppText, EmptyView, ListCard, SubScreen } from '../widgets';
+import { useRootNavigation } from '../navigation';
+import { AppIcon, type AppIconSource, AppText, EmptyView, ListCard, showToast, SubScreen } from '../widgets';
 
 const _kindIcons: Record<string, AppIconSource> = {
   nearby: 'location-outline',
@@ -38,8 +39,22 @@ export function NotificationsScreen() {
   );
 }
 
+/** Opens what the notice is about, or says that it is gone. */
+function _openNotice(app: AppState, navigation: ReturnType<typeof useRootNavigation>, notice: AppNotice) {
+  const destination = app.noticeDestination(notice);
+  if (destination === null) return;
+  if (destination.kind === 'gone') showToast(destination.message);
+  else if (destination.kind === 'contact') {
+    navigation.navigate('ContactDetail', { contactId: destination.contactId });
+  } else if (destination.joined) navigation.navigate('Room', { roomId: destination.roomId });
+  else navigation.navigate('JoinPassword', { roomId: destination.roomId });
+}
+
 function NoticeRow({ notice }: { notice: AppNotice }) {
-  return (
+  const app = useAppState();
+  const navigation = useRootNavigation();
+  const leads = notice.roomId !== undefined || notice.userId !== undefined;
+  const row = (
     <View style={styles.noticeRow} testID="noticeRow">
       <View style={styles.noticeIcon}>
         <AppIcon icon={iconFor(notice.kind)} size={20} color={palette.brand} />
@@ -51,9 +66,21 @@ function NoticeRow({ notice }: { notice: AppNotice }) {
       </View>
     </View>
   );
+  if (!leads) return row;
+  return (
+    <Pressable
+      onPress={() => _openNotice(app, navigation, notice)}
+      accessibilityRole="button"
+      accessibilityHint={notice.userId !== undefined ? '연락처를 엽니다' : '방을 엽니다'}
+      style={({ pressed }) => pressed && styles.pressed}
+    >
+      {row}
+    </Pressable>
+  );
 }
 
 const styles = StyleSheet.create({
+  pressed: { opacity: 0.85 },
   noticeRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 12, paddingVertical: 14 },
   noticeIcon: {
     width: 36,

@@ -1,8 +1,9 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { type BarcodeScanningResult, CameraView, useCameraPermissions } from 'expo-camera';
 import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { appIdOfContactLink } from '../../contact_links';
+import { QrCamera, useCameraAccess } from '../../device/qr_camera';
 import { codeOfInvitationLink } from '../../invite_links';
 import { palette, textStyles } from '../../theme';
 import { ourWebAddresses } from '../invitations';
@@ -14,9 +15,12 @@ type _Props = NativeStackScreenProps<RootStackParamList, 'QrScan'>;
 /** A refused code is not read again for this long, so one wrong code gives one message. */
 const _REFUSED_PAUSE_MS = 2500;
 
-/** Reads a room's invitation QR code with the camera and opens the join screen with its code. */
+/**
+ * Reads a QR code with the camera: a room's invitation opens the join screen with its code, a
+ * person's own code opens the add-contact screen with their app ID.
+ */
 export function QrScanScreen({ navigation }: _Props) {
-  const [permission, requestPermission] = useCameraPermissions();
+  const camera = useCameraAccess();
   // The camera reports the same code many times a second; the first read decides.
   const locked = useRef(false);
   const pause = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -27,10 +31,15 @@ export function QrScanScreen({ navigation }: _Props) {
     [],
   );
 
-  const scanned = ({ data }: BarcodeScanningResult) => {
+  const scanned = (data: string) => {
     if (locked.current) return;
     locked.current = true;
     const code = codeOfInvitationLink(data, ourWebAddresses());
+    const appId = code === null ? appIdOfContactLink(data, ourWebAddresses()) : null;
+    if (appId !== null) {
+      navigation.replace('AddContact', { appId });
+      return;
+    }
     if (code === null) {
       showToast('KOVALI 방 초대 QR 코드가 아닙니다.');
       pause.current = setTimeout(() => {
@@ -43,21 +52,16 @@ export function QrScanScreen({ navigation }: _Props) {
 
   return (
     <SubScreen title="QR로 입장">
-      {permission?.granted ? (
-        <View style={styles.cameraFrame}>
-          <CameraView
-            style={styles.camera}
-            facing="back"
-            barcodeScannerSettings={{ barcodeTypes: ['qr'] }}
-            onBarcodeScanned={scanned}
-          />
+      {camera.granted === true ? (
+        <View style={styles.cameraFrame} testID="qrCameraFrame">
+          <QrCamera style={styles.camera} onCode={scanned} />
         </View>
       ) : (
         <View style={styles.permission}>
           <AppText style={styles.text}>초대 QR 코드를 읽으려면 카메라 접근을 허용해 주세요.</AppText>
           <AppButton
             label="카메라 허용"
-            onPress={() => void requestPermission()}
+            onPress={() => void camera.request()}
             testID="cameraPermissionButton"
           />
         </View>
@@ -65,6 +69,9 @@ export function QrScanScreen({ navigation }: _Props) {
       <AppText style={styles.hint}>
         호스트의 방 관리 화면에 있는 QR 코드를 비추면 방 ID가 입력됩니다. 비밀번호는 호스트에게 받아 입력해
         주세요.
+      </AppText>
+      <AppText style={styles.hint}>
+        다른 사람의 마이페이지 QR 코드를 비추면 그 사람을 연락처에 저장할 수 있습니다.
       </AppText>
     </SubScreen>
   );

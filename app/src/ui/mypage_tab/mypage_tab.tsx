@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { type AppState, useAppState } from '../../app_state';
 import { identifierLabel, ProfileIdentifierConflict, type UserProfile } from '../../models';
 import { palette, textStyles } from '../../theme';
+import { MyQrCard } from './my_qr_card';
 import { confirm } from '../dialogs';
 import { googleFailure } from '../google_failure';
 import { openEmailCompose, openInstagramProfile, openPhoneCall } from '../launchers';
@@ -97,6 +98,7 @@ export function MyPageTab() {
         마이페이지
       </AppText>
       <ProfileCard me={me} />
+      <MyQrCard me={me} />
       <AppCard>
         <AppText style={styles.cardHeading}>나의 활동</AppText>
         <StatRow

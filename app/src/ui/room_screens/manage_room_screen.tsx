@@ -8,7 +8,14 @@ import { palette, textStyles } from '../../theme';
 import { ROOM_LIMITS } from '../../limits';
 import { promptText } from '../dialogs';
 import { MissingRoom, useOpenedWithoutRoom } from '../missing_room';
-import { CopyInvitationButton, copyInvitation, InvitationQr } from '../invitations';
+import {
+  CopyInvitationButton,
+  copyInvitation,
+  InvitationQr,
+  ShareInvitationButton,
+  shareInvitation,
+} from '../invitations';
+import { showUndoToast } from '../toast';
 import { useShown } from '../use_shown';
 import {
   AppButton,
@@ -78,8 +85,12 @@ export function ManageRoomScreen({ navigation, route }: ScreenProps<'ManageRoom'
     showToast(copied ? '입장 정보가 복사되었습니다.' : '입장 정보를 복사하지 못했습니다.');
   };
   const renew = async () => {
+    const ok = await _confirm(
+      '비밀번호를 재발급할까요?',
+      '기존 참여자는 방에 남고, 새로 입장하는 사람만 새 비밀번호가 필요합니다.',
+    );
     const held = app.rooms.get(roomId);
-    if (held === undefined) return;
+    if (!ok || !shown.current || held === undefined) return;
     const renewed = await runWrite(
       shown,
       () => app.regeneratePassword(held),
@@ -102,13 +113,11 @@ export function ManageRoomScreen({ navigation, route }: ScreenProps<'ManageRoom'
     const ok = await _confirm(`${name}님을 내보낼까요?`, '이 방에서만 제외됩니다.');
     const held = app.rooms.get(roomId);
     if (!ok || !shown.current || held === undefined) return;
-    const kicked = await runWrite(
-      shown,
-      () => app.kickMember(held, userId),
+    showUndoToast(
+      `${name}님을 내보냈습니다.`,
+      app.kickMemberUndoably(held, userId),
       `${name}님을 내보내지 못했습니다. 다시 시도해 주세요.`,
-      redraw,
     );
-    if (kicked && shown.current) showToast(`${name}님을 내보냈습니다.`);
   };
   const end = async () => {
     const ok = await _confirm(
@@ -182,6 +191,7 @@ export function ManageRoomScreen({ navigation, route }: ScreenProps<'ManageRoom'
               <AppText style={styles.cardTitle}>초대 QR 코드</AppText>
               <InvitationQr room={room} />
               <CopyInvitationButton onPress={() => void copyInvitation(shown, room)} />
+              <ShareInvitationButton onPress={() => void shareInvitation(shown, room)} />
               <HintText text="QR 코드와 링크에는 비밀번호가 담기지 않습니다. 비밀번호는 따로 알려 주세요." />
             </AppCard>
           ) : null}
