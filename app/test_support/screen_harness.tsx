@@ -2,14 +2,14 @@
 // toasts record them with:
 //   jest.mock('../src/ui/toast', () => ({ ...jest.requireActual('../src/ui/toast'), showToast: jest.fn() }));
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
-import { act, render } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 
 import { AppScope, type AppState } from '../src/app_state';
 import { type FakeBackendSetup, FakeLocation, loadedState, profile } from './state_builders';
 import { DialogHost } from '../src/ui/dialogs';
 import type { RootStackParamList } from '../src/ui/navigation';
 import { RootShell } from '../src/ui/shell';
-import { showToast, ToastHost } from '../src/ui/toast';
+import { dismissToast, showToast, ToastHost } from '../src/ui/toast';
 
 // The tab bar settles 32 ms after it shows a tab, on a timer of its own. The wait for it runs on
 // Node's own timer, which a test's fake timers leave alone.
@@ -28,6 +28,8 @@ export async function renderShell(setup: ShellSetup = {}) {
     { location },
   );
   jest.mocked(showToast).mockClear();
+  // An undo toast of an earlier test is drawn by the host, not recorded; it must not show here.
+  dismissToast();
   const { navigation } = await mountShell(made.state);
   // The home tab's first location reading made these; they are not the test's.
   made.backend.calls.length = 0;
@@ -66,4 +68,9 @@ export function toasts(): string[] {
 
 export function lastToast(): string | null {
   return toasts().at(-1) ?? null;
+}
+
+/** The toast on screen now, as the toast host draws it (undo toasts are drawn there, not recorded). */
+export function shownToast(): string | null {
+  return (screen.queryByTestId('toastMessage')?.props.children as string | undefined) ?? null;
 }

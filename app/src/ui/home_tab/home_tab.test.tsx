@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { deferred, FakeLocation, member, profile, room } from '../../../test_support/state_builders';
 import type { Room } from '../../models';
 import { demoNoticeLines } from './';
-import { renderShell, lastToast } from '../../../test_support/screen_harness';
+import { lastToast, renderShell, shownToast } from '../../../test_support/screen_harness';
 
 jest.mock('../toast', () => ({ ...jest.requireActual('../toast'), showToast: jest.fn() }));
 
@@ -82,10 +82,25 @@ describe('home tab rooms', () => {
     expect(screen.getByText(message)).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByTestId('dialogConfirm')));
 
-    expect(backend.log).toEqual(calls);
+    // The rooms leave the list at once; the writes wait for the undo window.
     expect(pick.filter((id) => state.rooms.has(id))).toEqual([]);
-    expect(lastToast()).toBe(`선택한 방 ${pick.length}개를 정리했습니다.`);
+    expect(shownToast()).toBe(`선택한 방 ${pick.length}개를 정리했습니다.`);
+    expect(backend.log).toEqual([]);
+    await act(() => state.flushHeldChanges());
+    expect(backend.log).toEqual(calls);
     expect(screen.getByText('길게 눌러 선택')).toBeTruthy();
+  });
+
+  it('puts the rooms back unsaved on "실행 취소"', async () => {
+    const { state, backend } = await renderShell({ rooms: byIds(hosted('h1'), joined('j1')) });
+    fireEvent(card('h1'), 'longPress');
+    fireEvent.press(screen.getByText('선택한 1개 방 삭제'));
+    await act(async () => fireEvent.press(screen.getByTestId('dialogConfirm')));
+    await act(async () => fireEvent.press(screen.getByTestId('toastAction')));
+    expect([...state.rooms.keys()]).toEqual(['h1', 'j1']);
+    expect(card('h1')).toBeTruthy();
+    await act(() => state.flushHeldChanges());
+    expect(backend.log).toEqual([]);
   });
 
   it('keeps rooms and selection when the dialog is cancelled', async () => {
@@ -98,14 +113,15 @@ describe('home tab rooms', () => {
     expect(screen.getByText('선택한 1개 방 삭제')).toBeTruthy();
   });
 
-  it('says so and keeps the selection when the deletion fails', async () => {
-    const { backend } = await renderShell({ rooms: byIds(hosted('h1')) });
+  it('says so and brings the room back when the deletion fails', async () => {
+    const { backend, state } = await renderShell({ rooms: byIds(hosted('h1')) });
     backend.failOn('deleteRoom');
     fireEvent(card('h1'), 'longPress');
     fireEvent.press(screen.getByText('선택한 1개 방 삭제'));
     await act(async () => fireEvent.press(screen.getByTestId('dialogConfirm')));
-    expect(lastToast()).toBe('방을 정리하지 못했습니다. 잠시 후 다시 시도해 주세요.');
-    expect(screen.getByText('선택한 1개 방 삭제')).toBeTruthy();
+    await act(() => state.flushHeldChanges());
+    expect(shownToast()).toBe('방을 정리하지 못했습니다. 잠시 후 다시 시도해 주세요.');
+    expect(card('h1')).toBeTruthy();
   });
 
   it('leaves the copy held when the dialog is answered, not the one it was asked about', async () => {
@@ -117,6 +133,7 @@ describe('home tab rooms', () => {
     fresh.members.push(member('u2'));
     state.rooms.set(fresh.id, fresh);
     await act(async () => fireEvent.press(screen.getByTestId('dialogConfirm')));
+    await act(() => state.flushHeldChanges());
     expect(backend.calls.map((call) => call.args[0])).toEqual([fresh]);
     expect(fresh.members.map((each) => each.userId)).toEqual(['u1', 'u2']);
   });

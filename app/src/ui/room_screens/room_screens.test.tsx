@@ -4,7 +4,7 @@ import { byId, contact, member, profile, room } from '../../../test_support/stat
 import { clipboard } from '../../device/clipboard';
 import { QType, type Room, RoomQuestion } from '../../models';
 import type { RootStackParamList } from '../navigation';
-import { lastToast, renderShell, type ShellSetup } from '../../../test_support/screen_harness';
+import { lastToast, renderShell, type ShellSetup, shownToast } from '../../../test_support/screen_harness';
 
 jest.mock('../toast', () => ({ ...jest.requireActual('../toast'), showToast: jest.fn() }));
 jest.mock('../../device/clipboard', () => ({ clipboard: { setText: jest.fn(async () => true) } }));
@@ -179,14 +179,35 @@ describe('ManageRoomScreen', () => {
   });
 
   it('removes a participant after asking', async () => {
-    const { state } = await open('ManageRoom', { roomId: 'r9' }, { rooms: byId([hostedRoom()]) });
+    const { state, backend } = await open('ManageRoom', { roomId: 'r9' }, { rooms: byId([hostedRoom()]) });
     expect(screen.queryByTestId('kick_me')).toBeNull();
     await press('kick_u2');
     expect(screen.getByText('이개발님을 내보낼까요?')).toBeTruthy();
     await answerDialog('dialogConfirm');
-    expect(lastToast()).toBe('이개발님을 내보냈습니다.');
+    expect(shownToast()).toBe('이개발님을 내보냈습니다.');
     expect(state.rooms.get('r9')?.kickedUserIds).toEqual(['u2']);
     expect(screen.queryByTestId('manageMember_u2')).toBeNull();
+    // The write waits for the undo window; "실행 취소" within it puts the participant back unsaved.
+    expect(backend.logOf('saveRoom')).toEqual([]);
+    await press('toastAction');
+    expect(screen.getByTestId('manageMember_u2')).toBeTruthy();
+    expect(state.rooms.get('r9')?.kickedUserIds).toEqual([]);
+    await press('kick_u2');
+    await answerDialog('dialogConfirm');
+    await act(() => state.flushHeldChanges());
+    expect(backend.logOf('saveRoom')).toEqual(['saveRoom r9']);
+  });
+
+  it('asks before renewing the password', async () => {
+    const { state } = await open('ManageRoom', { roomId: 'r9' }, { rooms: byId([hostedRoom()]) });
+    await press('renewPasswordButton');
+    expect(screen.getByText('비밀번호를 재발급할까요?')).toBeTruthy();
+    await answerDialog('dialogBackdrop');
+    expect(state.rooms.get('r9')?.password).toBe('628404');
+    await press('renewPasswordButton');
+    await answerDialog('dialogConfirm');
+    expect(state.rooms.get('r9')?.password).not.toBe('628404');
+    expect(lastToast()).toBe('비밀번호가 재발급되었습니다. 기존 참여자는 그대로 유지됩니다.');
   });
 
   it('ends the room and goes home', async () => {
@@ -227,7 +248,7 @@ describe('ManageRoomScreen', () => {
     ],
     [
       'renewing',
-      async () => press('renewPasswordButton'),
+      confirmed('renewPasswordButton'),
       '비밀번호를 재발급하지 못했습니다. 다시 시도해 주세요.',
       (held) => held.password !== '628404',
       true,
@@ -236,8 +257,9 @@ describe('ManageRoomScreen', () => {
       'removing',
       confirmed('kick_u2'),
       '이개발님을 내보내지 못했습니다. 다시 시도해 주세요.',
+      // A removal the service refused is taken back: the participant is still in the room there.
       (held) => held.isMember('u2'),
-      false,
+      true,
     ],
     [
       'ending',
@@ -257,7 +279,9 @@ describe('ManageRoomScreen', () => {
       backend.failOn('saveRoom');
       const held = state.rooms.get('r9') as Room;
       await step(held);
-      expect(lastToast()).toBe(message);
+      // Writes held for undo are sent when their window closes.
+      await act(() => state.flushHeldChanges());
+      expect(shownToast() ?? lastToast()).toBe(message);
       expect(navigation.getCurrentRoute()?.name).toBe('ManageRoom');
       expect(read(held)).toBe(inMemory);
     },
@@ -288,6 +312,7 @@ describe('a room replaced while a dialog is open', () => {
     state.rooms.set(fresh.id, fresh);
     backend.calls.length = 0;
     await answerDialog('dialogConfirm');
+    await act(() => state.flushHeldChanges());
     expect(done(fresh)).toBe(true);
     // Saved whole: the copy on the service keeps whoever joined meanwhile.
     expect(backend.calls.map((call) => call.args[0])).toEqual([fresh]);
