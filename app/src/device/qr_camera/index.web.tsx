@@ -34,6 +34,8 @@ function _stop(stream: MediaStream | null): void {
 
 export function useCameraAccess(): CameraAccess {
   const [granted, setGranted] = useState<boolean | null>(null);
+  // Once the user has been asked, their answer stands over a slower answer of the permission query.
+  const asked = useRef(false);
   useEffect(() => {
     let live = true;
     const permissions = typeof navigator === 'undefined' ? undefined : navigator.permissions;
@@ -43,14 +45,15 @@ export function useCameraAccess(): CameraAccess {
     }
     permissions
       .query({ name: 'camera' as PermissionName })
-      .then((status) => live && setGranted(status.state === 'granted'))
+      .then((status) => live && !asked.current && setGranted(status.state === 'granted'))
       // Browsers that cannot tell ask when the camera is first opened.
-      .catch(() => live && setGranted(false));
+      .catch(() => live && !asked.current && setGranted(false));
     return () => {
       live = false;
     };
   }, []);
   const request = useCallback(async () => {
+    asked.current = true;
     try {
       _stop(await _openCamera());
       setGranted(true);

@@ -55,7 +55,7 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     backgroundColor: 'rgba(255,255,255,0.92)',
   },
-  key: { minHeight: 17, minWidth: 22, alignItems: 'center', justifyContent: 'center' },
-  label: { fontSize: 11, lineHeight: 15, fontWeight: '700', color: palette.brand },
+  key: { minHeight: 18, minWidth: 24, alignItems: 'center', justifyContent: 'center' },
+  label: { fontSize: 12, lineHeight: 16, fontWeight: '700', color: palette.brand },
   empty: { color: palette.secondaryText, fontWeight: '500' },
 });

@@ -13,6 +13,8 @@ import { AppButton, AppCard, AppIcon, AppText, Pill, SectionLabel, showToast } f
 /** Ended rooms the user hosted or joined, newest first; closed until opened, as the past usually is. */
 export function PastRoomsSection({ app }: { app: AppState }) {
   const [open, setOpen] = useState(false);
+  // A reopened room leaves this list, and its card with it; what follows the reopening is the section's.
+  const shown = useShown();
   const rooms = app.pastRooms;
   if (rooms.length === 0) return null;
   return (
@@ -34,14 +36,13 @@ export function PastRoomsSection({ app }: { app: AppState }) {
           }
         />
       </Pressable>
-      {open ? rooms.map((room) => <PastRoomCard key={room.id} app={app} room={room} />) : null}
+      {open ? rooms.map((room) => <PastRoomCard key={room.id} app={app} room={room} shown={shown} />) : null}
     </>
   );
 }
 
-function PastRoomCard({ app, room }: { app: AppState; room: Room }) {
+function PastRoomCard({ app, room, shown }: { app: AppState; room: Room; shown: { current: boolean } }) {
   const navigation = useRootNavigation();
-  const shown = useShown();
   const [busy, setBusy] = useState(false);
   const hosted = app.isHost(room);
   const date = app.roomDateLabel(room);
