@@ -17,6 +17,12 @@ const benches = [
   ['watching rooms', 'npx', ['tsx', 'bench/room_watch.bench.ts'], app],
   ['keeping the load on the device', 'npx', ['tsx', 'bench/kept_load.bench.ts'], app],
   ['service', 'npm', ['run', 'bench', '-w', 'server'], repoRoot],
+  [
+    'at the venue: slowed joins and reloads',
+    'node',
+    ['--import', 'tsx', 'e2e/bench/venue.bench.ts'],
+    repoRoot,
+  ],
   ['contacts tab typing', 'node', ['--import', 'tsx', 'e2e/bench/contacts_typing.bench.ts'], repoRoot],
   ['web weight and first screen', 'node', ['--import', 'tsx', 'e2e/bench/web_weight.bench.ts'], repoRoot],
 ];
