@@ -1,4 +1,5 @@
 import { act, fireEvent, getDefaultNormalizer, screen, within } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
 
 import { byId, contact, member, profile, room } from '../../../test_support/state_builders';
 import { contactsStore } from '../../device/contacts';
@@ -9,6 +10,7 @@ import {
   renderShell,
   settleShell,
   type ShellSetup,
+  shownToast,
   toasts,
 } from '../../../test_support/screen_harness';
 
@@ -399,4 +401,87 @@ describe('ExportPickScreen', () => {
 beforeEach(() => {
   jest.mocked(contactsStore.requestPermission).mockReset().mockResolvedValue('granted');
   jest.mocked(contactsStore.insert).mockReset().mockResolvedValue(undefined);
+});
+
+describe('favourites, order and the index', () => {
+  it('stars a row on long press; favourites lead the list and have a chip of their own', async () => {
+    const shell = await showContacts();
+    await act(async () => fireEvent(screen.getByTestId('contact_c3'), 'longPress'));
+    expect(lastToast()).toBe('즐겨찾기에 추가했습니다.');
+    expect(shell.backend.logOf('saveContact')).toEqual(['saveContact me c3']);
+    expect(listed()).toEqual(['c3', 'c1', 'c4', 'c2']);
+    await press('contactFilter_fav');
+    expect(listed()).toEqual(['c3']);
+  });
+
+  it('sorts by the latest meeting or by room, keeps the choice, and shows the index only by name', async () => {
+    const shell = await showContacts({
+      contacts: [
+        contact('c1', { userId: 'u1', metDate: '2026.01.01', roomId: 'r1', roomName: '봄 밋업' }),
+        contact('c2', { userId: 'u2', metDate: '2026.03.01', roomId: 'r2', roomName: '가을 밋업' }),
+        contact('c3', { userId: 'u3', metDate: '2026.02.01' }),
+      ],
+    });
+    expect(listed()).toEqual(['c1', 'c2', 'c3']);
+    expect(screen.getByTestId('contactIndexBar')).toBeTruthy();
+    await press('contactSort_recent');
+    expect(listed()).toEqual(['c2', 'c3', 'c1']);
+    expect(screen.queryByTestId('contactIndexBar')).toBeNull();
+    await press('contactSort_room');
+    expect(listed()).toEqual(['c2', 'c1', 'c3']);
+    expect(shell.state.contactSortOrder).toBe('room');
+  });
+
+  it('jumps to the first name of a group from the index, or to the next group with names', async () => {
+    // The list's own scrolling is the platform's; what matters is where the index sends it.
+    const scrollToIndex = jest.spyOn(FlatList.prototype, 'scrollToIndex').mockImplementation(() => {});
+    await showContacts();
+    const keys = within(screen.getByTestId('contactIndexBar'))
+      .getAllByRole('button')
+      .map((key) => key.props.testID.slice('contactIndex_'.length));
+    expect(keys).toEqual([...'ㄱㄴㄷㄹㅁㅂㅅㅇㅈㅊㅋㅌㅍㅎ', 'A']);
+    // 김도윤, 박수기, 이서연, Alice.
+    for (const key of ['ㅂ', 'ㄴ', 'ㅇ', 'A']) await press(`contactIndex_${key}`);
+    expect(scrollToIndex.mock.calls.map(([params]) => params.index)).toEqual([1, 1, 2, 3]);
+    scrollToIndex.mockRestore();
+  });
+});
+
+describe('the meeting timeline', () => {
+  it('lists every meeting newest first and marks what changed since', async () => {
+    await openScreen(
+      'ContactDetail',
+      { contactId: 'c9' },
+      {
+        contacts: [
+          // Kept before meetings had dates of their own: the first room is the first meeting.
+          contact('c9', {
+            userId: 'u1',
+            roomId: 'r1',
+            roomName: '봄 밋업',
+            metDate: '2025.04.01',
+            metOrg: 'ABC Lab',
+            metRole: '디자이너',
+          }),
+        ],
+        users: byId([profile('u1', { name: '김도윤', org: '토스', role: 'PM' })]),
+      },
+    );
+    const timeline = within(screen.getByTestId('meetingTimeline'));
+    expect(timeline.getByText('2025.04.01')).toBeTruthy();
+    expect(timeline.getByText('당시 ABC Lab · 디자이너 → 지금 토스 · PM')).toBeTruthy();
+  });
+});
+
+describe('deleting a contact', () => {
+  it('leaves the detail, and "실행 취소" within its 5 s brings the contact back unsent', async () => {
+    const shell = await openScreen('ContactDetail', { contactId: 'c1' });
+    await press('contactDeleteButton');
+    expect(shell.state.contacts.map((entry) => entry.id)).toEqual(['c2', 'c3', 'c4']);
+    expect(shownToast()).toBe('김도윤님을 연락처에서 삭제했습니다.');
+    await press('toastAction');
+    expect(shell.state.contacts.map((entry) => entry.id)).toEqual(['c1', 'c2', 'c3', 'c4']);
+    await act(() => shell.state.flushHeldChanges());
+    expect(shell.backend.logOf('deleteContact')).toEqual([]);
+  });
 });

@@ -244,3 +244,48 @@ describe('demo notice', () => {
     expect(screen.queryByText('데모 모드')).toBeNull();
   });
 });
+
+describe('past rooms', () => {
+  const ended = (id: string, fields: Partial<Room> = {}) =>
+    room(id, { hostId: 'me', name: `지난 ${id}`, ended: true, members: [member('me')], ...fields });
+
+  it('stay folded until opened, newest first, and reopen under a new code when theirs is taken', async () => {
+    const { state, navigation } = await renderShell({
+      rooms: byIds(
+        ended('p1', { joinCode: '111111111' }),
+        ended('p2', { joinCode: '222222222' }),
+        room('o1', { hostId: 'u1', joinCode: '222222222', members: [member('u1')] }),
+      ),
+    });
+    expect(screen.queryByText('지난 p1')).toBeNull();
+    fireEvent.press(screen.getByTestId('pastRoomsToggle'));
+    expect(screen.getAllByText(/^지난 p/).map((node) => node.props.children)).toEqual(['지난 p2', '지난 p1']);
+
+    await act(async () => fireEvent.press(screen.getByTestId('pastRoomReopen_p2')));
+    const reopened = state.rooms.get('p2')!;
+    expect(reopened.ended).toBe(false);
+    expect(reopened.joinCode).not.toBe('222222222');
+    expect(lastToast()).toBe(
+      `방 ID가 다른 방에서 쓰이고 있어 새 방 ID ${reopened.joinCodeDisplay}(으)로 다시 열었습니다.`,
+    );
+    expect(navigation.getCurrentRoute()?.name).toBe('ManageRoom');
+  });
+});
+
+describe('notices that lead somewhere', () => {
+  it('open their room, or say that it is gone', async () => {
+    const { state, navigation } = await renderShell({ rooms: byIds(hosted('h1')) });
+    await act(async () => {
+      state.notices.push(
+        { kind: 'room', title: '방 공지 · 내 방 h1', body: '곧 시작', timeLabel: '', roomId: 'h1' },
+        { kind: 'kicked', title: '방 내보내기 · 옛 방', body: '', timeLabel: '', roomId: 'gone' },
+      );
+      navigation.navigate('Notifications');
+    });
+    const rows = () => screen.getAllByTestId('noticeRow');
+    await act(async () => fireEvent.press(rows()[1]));
+    expect(lastToast()).toBe('이 방은 더 이상 볼 수 없습니다.');
+    await act(async () => fireEvent.press(rows()[0]));
+    expect(navigation.getCurrentRoute()?.name).toBe('Room');
+  });
+});
