@@ -485,3 +485,14 @@ describe('deleting a contact', () => {
     expect(shell.backend.logOf('deleteContact')).toEqual([]);
   });
 });
+
+describe('swiping a row on the phones', () => {
+  it('offers "삭제", which deletes with undo', async () => {
+    const shell = await showContacts();
+    await press('contactSwipeDelete_c4');
+    expect(listed()).toEqual(['c1', 'c2', 'c3']);
+    expect(shownToast()).toBe('박수기님을 연락처에서 삭제했습니다.');
+    await act(() => shell.state.flushHeldChanges());
+    expect(shell.backend.logOf('deleteContact')).toEqual(['deleteContact c4']);
+  });
+});

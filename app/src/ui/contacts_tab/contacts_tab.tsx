@@ -12,7 +12,9 @@ import {
 import type { ContactEntry } from '../../models';
 import { palette, textStyles } from '../../theme';
 import { Chip } from '../chips';
+import { showUndoToast } from '../toast';
 import { ContactIndexBar, indexBarKeys } from './contact_index_bar';
+import { SwipeToDelete } from './swipe_row';
 import { useRootNavigation } from '../navigation';
 import { AppIcon, AppText, AppTextInput, EmptyView, InnerDivider, PersonTile, showToast } from '../widgets';
 
@@ -184,6 +186,17 @@ export function ContactsTab() {
     (contactId: string) => navigation.navigate('ContactDetail', { contactId }),
     [navigation],
   );
+  const remove = useCallback(
+    (entry: ContactEntry) => {
+      const name = app.infoOf(entry).name;
+      showUndoToast(
+        `${name || '연락처'}님을 연락처에서 삭제했습니다.`,
+        app.deleteContact(entry),
+        '삭제하지 못했습니다. 다시 시도해 주세요.',
+      );
+    },
+    [app],
+  );
   const toggleFavourite = useCallback(
     (entry: ContactEntry) => {
       const adding = !entry.fav;
@@ -203,6 +216,7 @@ export function ContactsTab() {
       last={index === shown.length - 1}
       onOpen={openContact}
       onLongPress={toggleFavourite}
+      onDelete={remove}
     />
   );
 
@@ -251,6 +265,7 @@ const ContactRow = memo(function ContactRow({
   last,
   onOpen,
   onLongPress,
+  onDelete,
 }: {
   app: AppState;
   entry: ContactEntry;
@@ -260,20 +275,27 @@ const ContactRow = memo(function ContactRow({
   last: boolean;
   onOpen: (contactId: string) => void;
   onLongPress: (entry: ContactEntry) => void;
+  onDelete: (entry: ContactEntry) => void;
 }) {
   const info = app.infoOf(entry);
   return (
     <View style={[styles.cardSlice, first && styles.cardTop, last && styles.cardBottom]}>
       {first ? null : <InnerDivider />}
-      <PersonTile
-        name={info.name}
-        sub={[info.orgRole, placeOf(entry)].filter((part) => part !== '').join(' · ')}
-        description={info.bio}
-        onPress={() => onOpen(entry.id)}
-        onLongPress={() => onLongPress(entry)}
-        longPressHint={entry.fav ? '길게 누르면 즐겨찾기에서 뺍니다' : '길게 누르면 즐겨찾기에 추가합니다'}
-        testID={`contact_${entry.id}`}
-      />
+      <SwipeToDelete
+        onDelete={() => onDelete(entry)}
+        label={`${info.name || '이 연락처'} 삭제`}
+        testID={`contactSwipeDelete_${entry.id}`}
+      >
+        <PersonTile
+          name={info.name}
+          sub={[info.orgRole, placeOf(entry)].filter((part) => part !== '').join(' · ')}
+          description={info.bio}
+          onPress={() => onOpen(entry.id)}
+          onLongPress={() => onLongPress(entry)}
+          longPressHint={entry.fav ? '길게 누르면 즐겨찾기에서 뺍니다' : '길게 누르면 즐겨찾기에 추가합니다'}
+          testID={`contact_${entry.id}`}
+        />
+      </SwipeToDelete>
     </View>
   );
 });

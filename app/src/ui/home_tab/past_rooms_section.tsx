@@ -7,6 +7,7 @@ import { palette, textStyles } from '../../theme';
 import { confirm } from '../dialogs';
 import { useRootNavigation } from '../navigation';
 import { showUndoToast } from '../toast';
+import { useRunning } from '../use_running';
 import { useShown } from '../use_shown';
 import { AppButton, AppCard, AppIcon, AppText, Pill, SectionLabel, showToast } from '../widgets';
 
@@ -43,14 +44,14 @@ export function PastRoomsSection({ app }: { app: AppState }) {
 
 function PastRoomCard({ app, room, shown }: { app: AppState; room: Room; shown: { current: boolean } }) {
   const navigation = useRootNavigation();
-  const [busy, setBusy] = useState(false);
+  // A second tap before the redraw must not reopen twice.
+  const reopening = useRunning();
   const hosted = app.isHost(room);
   const date = app.roomDateLabel(room);
   const saved = app.savedFromRoom(room.id);
 
   const reopen = async () => {
-    if (busy) return;
-    setBusy(true);
+    if (!reopening.start()) return;
     const code = room.joinCode;
     try {
       await app.reopenRoom(room);
@@ -64,7 +65,7 @@ function PastRoomCard({ app, room, shown }: { app: AppState; room: Room; shown: 
     } catch {
       if (shown.current) showToast('방을 다시 열지 못했습니다. 잠시 후 다시 시도해 주세요.');
     } finally {
-      if (shown.current) setBusy(false);
+      reopening.stop();
     }
   };
 
@@ -108,7 +109,7 @@ function PastRoomCard({ app, room, shown }: { app: AppState; room: Room; shown: 
               label="다시 열기"
               variant="outlined"
               icon="refresh-outline"
-              disabled={busy}
+              disabled={reopening.running}
               onPress={() => void reopen()}
               testID={`pastRoomReopen_${room.id}`}
             />
