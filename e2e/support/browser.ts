@@ -24,10 +24,13 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** A fresh browser profile at a phone's portrait viewport. */
+/**
+ * A fresh browser profile at a phone's portrait viewport. The app's service worker is blocked unless
+ * asked for: once it answers the page's requests, the browser no longer shows them to the test.
+ */
 export async function phoneContext(
   browser: Browser,
-  options: { geolocation?: { latitude: number; longitude: number } } = {},
+  options: { geolocation?: { latitude: number; longitude: number }; serviceWorkers?: boolean } = {},
 ): Promise<BrowserContext> {
   return browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -38,6 +41,7 @@ export async function phoneContext(
     timezoneId: 'Asia/Seoul',
     geolocation: options.geolocation,
     permissions: options.geolocation ? ['geolocation'] : [],
+    serviceWorkers: options.serviceWorkers ? 'allow' : 'block',
   });
 }
 
