@@ -187,6 +187,8 @@ export interface UserProfileFields {
   notifAutoAdd?: boolean;
   notifNotice?: boolean;
   notifProfileUpdate?: boolean;
+  /** The service's revision of the stored profile this copy was read at; 0 before it had one. */
+  revision?: number;
 }
 
 const _profileTextKeys = ['id', 'name', 'org', 'role', 'bio', 'region', 'phone'] as const;
@@ -222,6 +224,8 @@ export class UserProfile {
   notifAutoAdd: boolean;
   notifNotice: boolean;
   notifProfileUpdate: boolean;
+  /** The service's revision of the stored profile this copy was read at; 0 before it had one. */
+  revision: number;
 
   constructor(fields: UserProfileFields = {}) {
     this.id = fields.id ?? '';
@@ -243,6 +247,7 @@ export class UserProfile {
     this.notifAutoAdd = fields.notifAutoAdd ?? true;
     this.notifNotice = fields.notifNotice ?? true;
     this.notifProfileUpdate = fields.notifProfileUpdate ?? true;
+    this.revision = fields.revision ?? 0;
   }
 
   static fromMap(value: unknown): UserProfile {
@@ -258,6 +263,7 @@ export class UserProfile {
       email: normalizeEmail(_text(map, 'email')),
       instagramId: normalizeInstagramId(instagramId),
       interests: _textList(map, 'interests'),
+      revision: _wholeNumber(map, 'revision', 0),
     });
   }
 
@@ -289,6 +295,8 @@ export class UserProfile {
       notifAutoAdd: this.notifAutoAdd,
       notifNotice: this.notifNotice,
       notifProfileUpdate: this.notifProfileUpdate,
+      // Written only once the service has given one, so records from before revisions read back alike.
+      ...(this.revision > 0 ? { revision: this.revision } : {}),
     };
   }
 
@@ -730,6 +738,8 @@ export interface ContactEntryFields {
   blocked?: boolean;
   manual?: ManualInfo | null;
   meetings?: ContactMeeting[];
+  /** The service's revision of the stored entry this copy was read at; 0 before it had one. */
+  revision?: number;
 }
 
 export class ContactEntry {
@@ -756,6 +766,8 @@ export class ContactEntry {
   manual: ManualInfo | null;
   /** Every meeting in the order they happened; the first is the one the single fields describe. */
   meetings: ContactMeeting[];
+  /** The service's revision of the stored entry this copy was read at; 0 before it had one. */
+  revision: number;
 
   constructor(fields: ContactEntryFields) {
     this.id = fields.id;
@@ -778,6 +790,7 @@ export class ContactEntry {
     this.blocked = fields.blocked ?? false;
     this.manual = fields.manual ?? null;
     this.meetings = _normalMeetings(this, fields.meetings ?? []);
+    this.revision = fields.revision ?? 0;
   }
 
   static fromMap(value: unknown): ContactEntry {
@@ -804,6 +817,7 @@ export class ContactEntry {
       blocked: _flag(map, 'blocked', false),
       manual: manual === undefined ? null : ManualInfo.fromMap(manual),
       meetings: _list(map, 'meetings').map((meeting) => ContactMeeting.fromMap(meeting)),
+      revision: _wholeNumber(map, 'revision', 0),
     });
   }
 
@@ -831,6 +845,8 @@ export class ContactEntry {
     // An entry met once says all in its single fields, and is written as entries always were.
     if (!this._metOnceAsFirst()) map.meetings = this.meetings.map((meeting) => meeting.toMap());
     if (this.manual !== null) map.manual = this.manual.toMap();
+    // Written only once the service has given one, so entries from before revisions read back alike.
+    if (this.revision > 0) map.revision = this.revision;
     return map;
   }
 

@@ -45,7 +45,7 @@ describe('own profile and load bundle', () => {
     assert.equal((await api.put('/me', profile)).status, 204);
     const { me, users, rooms, contacts } = (await api.get('/me')).body;
     assert.equal(me.phoneNormalized, phone.replaceAll('-', ''));
-    assert.deepEqual(me, { ...profile, appId, appIdNormalized: appId });
+    assert.deepEqual(me, { ...profile, appId, appIdNormalized: appId, revision: 1 });
     assert.deepEqual([users, rooms, contacts], [{}, {}, []]);
   });
 

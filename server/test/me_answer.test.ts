@@ -86,6 +86,8 @@ const expected = {
     notifAutoAdd: true,
     notifNotice: true,
     notifProfileUpdate: true,
+    // The service numbers each stored revision; a copy sent back names the one it was read at.
+    revision: 1,
   },
   users: {
     pinhost: {
@@ -294,6 +296,7 @@ const expected = {
       fav: false,
       savedToPhone: false,
       blocked: false,
+      revision: 1,
     },
     {
       id: 'c2',
@@ -314,6 +317,7 @@ const expected = {
       fav: false,
       savedToPhone: false,
       blocked: false,
+      revision: 1,
     },
     {
       id: 'c3',
@@ -341,6 +345,7 @@ const expected = {
         phone: '010-9999-0000',
         email: '',
       },
+      revision: 1,
     },
   ],
 };

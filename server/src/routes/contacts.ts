@@ -99,8 +99,13 @@ export const contactRoutes: FastifyPluginAsync<RouteContext> = async (app, { sto
       const entry = readBody(ContactEntry.fromMap, request.body, 'contact entry');
       if (entry.id !== entryId) throw badRequest('the entry\'s "id" must be the one in the path');
       checkContact(entry);
-      await storage.contacts.save(ownerId, entry);
-      return reply.code(204).send();
+      const stored = await storage.contacts.save(ownerId, entry);
+      // Asked for (RFC 7240), the entry as it now stands, so that the writer's copy catches up with
+      // what others changed meanwhile and its next write is merged from there.
+      if (!/\breturn=representation\b/.test(String(request.headers.prefer ?? ''))) {
+        return reply.code(204).send();
+      }
+      return reply.header('preference-applied', 'return=representation').send(stored.toMap());
     },
   );
 

@@ -92,11 +92,16 @@ export const meRoutes: FastifyPluginAsync<RouteContext> = async (app, context) =
       reply.header('retry-after', String(Math.ceil((60_000 - (now % 60_000)) / 1000)));
       throw new HttpError(429, 'too many identifiers already in use were tried; try again in a minute');
     }
-    const clash = await storage.profiles.save(profile);
-    if (clash !== null) {
+    const saved = await storage.profiles.save(profile);
+    if ('clash' in saved) {
+      const { clash } = saved;
       await storage.identifierClashes.record(request.uid, minute);
       throw new HttpError(409, `"${clash}" is already used by another account`, { field: clash });
     }
-    return reply.code(204).send();
+    // Asked for (RFC 7240), the profile as it now stands, so that the writer's copy catches up.
+    if (!/\breturn=representation\b/.test(String(request.headers.prefer ?? ''))) {
+      return reply.code(204).send();
+    }
+    return reply.header('preference-applied', 'return=representation').send(saved.profile.toMap());
   });
 };

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
-import type { ContactEntry } from '../models.ts';
+import { mergeFields, readFieldHistory } from '../field_merge.ts';
+import { ContactEntry } from '../models.ts';
 import { logGone, markUsersChanged, takeStamp } from './change_marks.ts';
 import type { Engine } from './database.ts';
 import type { Schema } from './schema.ts';
@@ -24,56 +25,93 @@ export class ContactStore {
     return rows.map((row) => row.data);
   }
 
-  async save(ownerId: string, entry: ContactEntry): Promise<void> {
-    await this.saveMany(ownerId, [entry]);
+  /**
+   * Merges the entry into the stored one, taking only the fields the writer's copy changed, and
+   * answers the entry as it now stands.
+   */
+  async save(ownerId: string, entry: ContactEntry): Promise<ContactEntry> {
+    const [stored] = await this.saveMany(ownerId, [entry]);
+    return stored;
   }
 
-  /** All of the entries or, on any failure, none; the owner's mark moves once for them all. */
-  async saveMany(ownerId: string, entries: readonly ContactEntry[]): Promise<void> {
-    await this.db.transaction().execute(async (trx) => {
+  /**
+   * Merges each entry into its stored one as `save` does, all of them or, on any failure, none; the
+   * owner's mark moves once for them all. Answers the entries as they now stand.
+   */
+  async saveMany(ownerId: string, entries: readonly ContactEntry[]): Promise<ContactEntry[]> {
+    return this.db.transaction().execute(async (trx) => {
       const stamp = await takeStamp(trx, this.engine);
-      const rows = entries.map((entry) => ({
-        owner_id: ownerId,
-        id: entry.id,
-        user_id: entry.userId,
-        data: JSON.stringify(entry.toMap()),
-        changed: stamp,
-      }));
+      const results: ContactEntry[] = [];
       // An entry that comes to name someone else no longer relates its owner to the one it named.
-      const renamed = [];
-      for (let start = 0; start < rows.length; start += batchSize) {
-        const slice = rows.slice(start, start + batchSize);
-        const before = await trx
+      const renamed: Array<{ id: string; user_id: string | null }> = [];
+      let wrote = false;
+      for (let start = 0; start < entries.length; start += batchSize) {
+        const slice = entries.slice(start, start + batchSize);
+        const query = trx
           .selectFrom('contacts')
-          .select(['id', 'user_id'])
+          .select(['id', 'user_id', 'data', 'history'])
           .where('owner_id', '=', ownerId)
           .where(
             'id',
             'in',
-            slice.map((row) => row.id),
-          )
-          .where('user_id', 'is not', null)
-          .execute();
-        const userOf = new Map(slice.map((row) => [row.id, row.user_id]));
-        renamed.push(...before.filter((row) => userOf.get(row.id) !== row.user_id));
+            slice.map((entry) => entry.id),
+          );
+        // SQLite has no row locks and needs none: its one connection runs transactions one at a time.
+        const before = await (this.engine === 'postgres' ? query.forUpdate() : query).execute();
+        const storedById = new Map(before.map((row) => [row.id, row]));
+        const rows = [];
+        for (const entry of slice) {
+          const row = storedById.get(entry.id);
+          const current = row === undefined ? undefined : ContactEntry.fromMap(JSON.parse(row.data));
+          const merged = mergeFields(
+            current === undefined || row === undefined
+              ? undefined
+              : { map: current.toMap(), revision: current.revision, history: readFieldHistory(row.history) },
+            entry.toMap(),
+            entry.revision,
+          );
+          if (merged === null) {
+            results.push(current!);
+            continue;
+          }
+          const next = ContactEntry.fromMap(merged.map);
+          results.push(next);
+          if (row !== undefined && row.user_id !== null && row.user_id !== next.userId) {
+            renamed.push({ id: row.id, user_id: row.user_id });
+          }
+          rows.push({
+            owner_id: ownerId,
+            id: next.id,
+            user_id: next.userId,
+            data: JSON.stringify(next.toMap()),
+            history: JSON.stringify(merged.history),
+            changed: stamp,
+          });
+        }
+        if (rows.length === 0) continue;
+        wrote = true;
         await trx
           .insertInto('contacts')
-          .values(slice)
+          .values(rows)
           .onConflict((conflict) =>
             conflict.columns(['owner_id', 'id']).doUpdateSet((eb) => ({
               user_id: eb.ref('excluded.user_id'),
               data: eb.ref('excluded.data'),
+              history: eb.ref('excluded.history'),
               changed: eb.ref('excluded.changed'),
             })),
           )
           .execute();
       }
+      // A write that changed nothing (a repeated send) moves no mark.
+      if (!wrote) return results;
       await logGone(
         trx,
         stamp,
         renamed.map((row) => ({ kind: 'contact_user', scope: ownerId, item: row.id, user_id: row.user_id })),
       );
       await markUsersChanged(trx, [ownerId]);
+      return results;
     });
   }
 

@@ -1,11 +1,12 @@
-import type { Kysely } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
+import { mergeFields, readFieldHistory } from '../field_merge.ts';
 import {
   type IdentifierKey,
   normalizeAppId,
   normalizeEmail,
   normalizeInstagramId,
   normalizePhone,
-  type UserProfile,
+  UserProfile,
 } from '../models.ts';
 import { othersView } from '../privacy.ts';
 import { markProfilesChanged, markUsersChanged, takeStamp } from './change_marks.ts';
@@ -32,7 +33,7 @@ export interface StoredProfile {
   public_data: string;
 }
 
-type ProfileRow = Omit<ProfilesTable, 'changed' | 'public_changed'>;
+type ProfileRow = Omit<ProfilesTable, 'changed' | 'public_changed' | 'history'>;
 
 function rowOf(profile: UserProfile): ProfileRow {
   const given = (value: string) => (value === '' ? null : value);
@@ -94,47 +95,74 @@ export class ProfileStore {
       .executeTakeFirst();
   }
 
-  /** Stores the profile, or answers the key of the first identifier that another account holds. */
-  async save(profile: UserProfile): Promise<IdentifierKey | null> {
-    const row = rowOf(profile);
-    const clash = await this.firstClash(row);
-    if (clash !== null) return clash;
-    const { id: _id, ...changed } = row;
+  /**
+   * Merges the profile into the stored one, taking only the fields the writer's copy changed, and
+   * answers the profile as it now stands, or the key of the first identifier another account holds.
+   */
+  async save(profile: UserProfile): Promise<{ clash: IdentifierKey } | { profile: UserProfile }> {
     try {
-      await this.db.transaction().execute(async (trx) => {
-        // Locked, so that a save finishing in between cannot make this one miss a change of what others see.
-        const query = trx.selectFrom('profiles').select('public_data').where('id', '=', row.id);
+      return await this.db.transaction().execute(async (trx) => {
+        // Locked, so that a save finishing in between cannot make this one miss a change of what
+        // others see, nor merge from a stored copy already replaced.
+        const query = trx
+          .selectFrom('profiles')
+          .select(['data', 'public_data', 'history'])
+          .where('id', '=', profile.id);
         const stamp = await takeStamp(trx, this.engine);
         const before = await (this.engine === 'postgres' ? query.forUpdate() : query).executeTakeFirst();
+        const stored =
+          before === undefined
+            ? undefined
+            : (() => {
+                const current = UserProfile.fromMap(JSON.parse(before.data));
+                return {
+                  map: current.toMap(),
+                  revision: current.revision,
+                  history: readFieldHistory(before.history),
+                };
+              })();
+        const merged = mergeFields(stored, profile.toMap(), profile.revision);
+        if (merged === null) return { profile: UserProfile.fromMap(stored!.map) };
+        const next = UserProfile.fromMap(merged.map);
+        const row = rowOf(next);
+        const clash = await this.firstClash(row, trx);
+        if (clash !== null) return { clash };
+        const { id: _id, ...changed } = row;
+        const history = JSON.stringify(merged.history);
         const seenChanged = before?.public_data !== row.public_data;
         const stamps: { changed: number; public_changed?: number } = seenChanged
           ? { changed: stamp, public_changed: stamp }
           : { changed: stamp };
         await trx
           .insertInto('profiles')
-          .values({ ...row, changed: stamp, public_changed: stamp })
-          .onConflict((conflict) => conflict.column('id').doUpdateSet({ ...changed, ...stamps }))
+          .values({ ...row, history, changed: stamp, public_changed: stamp })
+          .onConflict((conflict) => conflict.column('id').doUpdateSet({ ...changed, history, ...stamps }))
           .execute();
         await markUsersChanged(trx, [row.id]);
         if (seenChanged) await markProfilesChanged(trx);
+        return { profile: next };
       });
-      return null;
     } catch (error) {
       const violated = uniqueViolation(error);
       if (violated === null) throw error;
       // Another account claimed an identifier between the check and the write; the unique index refused it.
-      return (
-        (await this.firstClash(row)) ??
-        identifierColumns.find(([, column]) => violated.includes(column))?.[0] ??
-        'appIdNormalized'
-      );
+      const row = rowOf(profile);
+      return {
+        clash:
+          (await this.firstClash(row, this.db)) ??
+          identifierColumns.find(([, column]) => violated.includes(column))?.[0] ??
+          'appIdNormalized',
+      };
     }
   }
 
-  private async firstClash(row: ProfileRow): Promise<IdentifierKey | null> {
+  private async firstClash(
+    row: ProfileRow,
+    db: Kysely<Schema> | Transaction<Schema>,
+  ): Promise<IdentifierKey | null> {
     const claimed = identifierColumns.filter(([, column]) => row[column] !== null);
     if (claimed.length === 0) return null;
-    const holders = await this.db
+    const holders = await db
       .selectFrom('profiles')
       .select(['app_id_norm', 'phone_norm', 'email_norm', 'instagram_norm'])
       .where('id', '<>', row.id)

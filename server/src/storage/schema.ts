@@ -16,6 +16,8 @@ export interface ProfilesTable {
   /** Stamps of the last write, and of the last one that changed `public_data`. */
   changed: Generated<number>;
   public_changed: Generated<number>;
+  /** JSON of the `FieldHistory` that write merging needs; never sent to clients. */
+  history: Generated<string>;
 }
 
 export interface RoomsTable {
@@ -56,6 +58,8 @@ export interface ContactsTable {
   user_id: string | null;
   data: string;
   changed: Generated<number>;
+  /** JSON of the `FieldHistory` that write merging needs; never sent to clients. */
+  history: Generated<string>;
 }
 
 export interface CodeLookupsTable {

@@ -6,6 +6,7 @@ import * as changeMarks from './20261220T180000_change_marks.ts';
 import * as reports from './20261220T200000_reports.ts';
 import * as changeLog from './20261220T203000_change_log.ts';
 import * as freshJoinCodes from './20261220T210000_fresh_join_codes.ts';
+import * as fieldHistory from './20261220T211000_field_history.ts';
 
 // Listed by hand rather than read from the folder, so that they travel with the code in any bundle.
 const migrations: Record<string, Migration> = {
@@ -16,6 +17,7 @@ const migrations: Record<string, Migration> = {
   '20261220T200000_reports': reports,
   '20261220T203000_change_log': changeLog,
   '20261220T210000_fresh_join_codes': freshJoinCodes,
+  '20261220T211000_field_history': fieldHistory,
 };
 
 export const migrationProvider: MigrationProvider = {
