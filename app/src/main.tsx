@@ -9,6 +9,7 @@ import { D1Backend } from './backend/d1_backend';
 import { MockBackend } from './backend/mock_backend';
 import { apiBaseUrl } from './device/config';
 import { locationService } from './device/location';
+import { networkState } from './device/network';
 import { orientation } from './device/orientation';
 import { keptData } from './device/kept_data';
 import { hideSplash } from './device/splash';
@@ -51,7 +52,12 @@ async function chooseBackend(): Promise<Backend> {
 /** Prepares the platform and the data before the first frame is drawn. */
 export async function main(): Promise<StartupResult> {
   await orientation.lockPortraitUp();
-  const device: AppDevice = { location: locationService, storage: deviceStorage, kept: keptData };
+  const device: AppDevice = {
+    location: locationService,
+    storage: deviceStorage,
+    kept: keptData,
+    network: networkState,
+  };
   const backend = await chooseBackend();
   if (backend instanceof D1Backend) return { backend, device, appState: null };
   const appState = new AppState(backend, device);

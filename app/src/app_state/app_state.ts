@@ -101,6 +101,10 @@ import {
   userOf,
 } from './room_queries';
 import { refreshOpenRooms, type RoomDeparture } from './room_watch';
+import type { Outbox, OutboxWrite } from './outbox';
+import { createOutbox, writeContact, writeContactDelete, writeProfile } from './own_writes';
+import { isOffline, lastSyncAt, requireOnline, watchConnectivity } from './connectivity';
+import { OfflineError } from '../backend/reachability';
 
 export type LocationStatus = 'unknown' | 'ok' | 'denied' | 'off';
 export type Listener = () => void;
@@ -173,10 +177,59 @@ export class AppState {
   private readonly listeners = new Set<Listener>();
   private changeCount = 0;
 
+  /** The user's own writes not yet taken by the service; live mode only. */
+  readonly outbox: Outbox | null;
+  /**
+   * Installed by the shell: tells the user of a write the service refused after its screen stopped
+   * waiting for it.
+   */
+  onWriteRefused: ((write: OutboxWrite, error: unknown) => void) | null = null;
+
   constructor(backend: Backend, device: AppDevice, options: AppStateOptions = {}) {
     this.backend = backend;
     this.device = device;
     this.clock = options.clock ?? preciseNow;
+    this.outbox = createOutbox(this);
+  }
+
+  // --- own writes: on the device at once, on the service when it answers
+
+  /** Writes the whole entry; completes once sent or queued, fails when the service refuses it. */
+  writeContact(entry: ContactEntry): Promise<void> {
+    return writeContact(this, entry);
+  }
+
+  writeContactDelete(entryId: string): Promise<void> {
+    return writeContactDelete(this, entryId);
+  }
+
+  writeProfile(profile: UserProfile): Promise<void> {
+    return writeProfile(this, profile);
+  }
+
+  /** The service is out of reach: no network, or the last request got no answer. Never in the demo. */
+  get isOffline(): boolean {
+    return isOffline(this);
+  }
+
+  /** When the service last answered, in milliseconds since the epoch. */
+  get lastSyncAt(): number | null {
+    return lastSyncAt(this);
+  }
+
+  /** The user's own writes not yet taken by the service. */
+  get pendingWrites(): number {
+    return this.outbox?.pending ?? 0;
+  }
+
+  /** Throws `OfflineError` while the service is out of reach; for what cannot be done without it. */
+  requireOnline(): void {
+    requireOnline(this);
+  }
+
+  /** Sends what waits and brings the load up to date whenever the service may be back. */
+  watchConnectivity(resync: () => Promise<void> = async () => {}): () => void {
+    return watchConnectivity(this, resync);
   }
 
   // --- change notification
@@ -242,7 +295,8 @@ export class AppState {
 
   /** Removes the notices saved on the device for this user; to be awaited before sign-out or deletion. */
   clearSavedNotices(): Promise<void> {
-    return clearSavedNotices(this);
+    // The writes not yet sent go with them: they are this user's, and the next one must not send them.
+    return Promise.all([clearSavedNotices(this), this.outbox?.stop({ forget: true })]).then(() => {});
   }
 
   /** Removes the load kept on the device for this user; to be awaited before sign-out or deletion. */
@@ -476,6 +530,7 @@ export class AppState {
   // --- room lifecycle
 
   createRoom(name: string, desc: string, category: string, questions: RoomQuestion[]): Promise<Room> {
+    if (this.isOffline) return Promise.reject(new OfflineError());
     return createRoom(this, name, desc, category, questions);
   }
 
@@ -493,10 +548,12 @@ export class AppState {
 
   /** `password` is the one the user typed; it defaults to the held copy's. */
   joinRoom(room: Room, answers: Record<string, string>, password?: string): Promise<JoinResult> {
+    if (this.isOffline) return Promise.reject(new OfflineError());
     return joinRoom(this, room, answers, password);
   }
 
   recheckRoomEntry(room: Room, password: string): Promise<Room> {
+    if (this.isOffline) return Promise.reject(new OfflineError());
     return recheckRoomEntry(this, room, password);
   }
 
@@ -519,6 +576,7 @@ export class AppState {
   // --- room management
 
   kickMember(room: Room, userId: string): Promise<void> {
+    if (this.isOffline) return Promise.reject(new OfflineError());
     return kickMember(this, room, userId);
   }
 
@@ -531,30 +589,37 @@ export class AppState {
   }
 
   reopenRoom(room: Room): Promise<Room> {
+    if (this.isOffline) return Promise.reject(new OfflineError());
     return reopenRoom(this, room);
   }
 
   leaveRoom(room: Room): Promise<void> {
+    if (this.isOffline) return Promise.reject(new OfflineError());
     return leaveRoom(this, room);
   }
 
   deleteRooms(rooms: readonly Room[]): Promise<void> {
+    if (this.isOffline) return Promise.reject(new OfflineError());
     return deleteRooms(this, rooms);
   }
 
   endRoom(room: Room): Promise<void> {
+    if (this.isOffline) return Promise.reject(new OfflineError());
     return endRoom(this, room);
   }
 
   toggleLock(room: Room): Promise<void> {
+    if (this.isOffline) return Promise.reject(new OfflineError());
     return toggleLock(this, room);
   }
 
   regeneratePassword(room: Room): Promise<void> {
+    if (this.isOffline) return Promise.reject(new OfflineError());
     return regeneratePassword(this, room);
   }
 
   postRoomAnnouncement(room: Room, text: string): Promise<void> {
+    if (this.isOffline) return Promise.reject(new OfflineError());
     return postRoomAnnouncement(this, room, text);
   }
 

@@ -85,7 +85,7 @@ export function deleteContact(state: AppState, entry: ContactEntry): HeldChange 
       else state.dismissedContactRooms.set(userId, before);
     },
     write: async () => {
-      await state.backend.deleteContact(entry.id);
+      await state.writeContactDelete(entry.id);
       if (userId !== null) _saveDismissed(state);
     },
   });
@@ -95,7 +95,7 @@ export async function toggleFavourite(state: AppState, entry: ContactEntry): Pro
   entry.fav = !entry.fav;
   state.notifyListeners();
   try {
-    await state.backend.saveContact(state.myId, entry);
+    await state.writeContact(entry);
   } catch (error) {
     // The star shows what the book holds, so a refused save takes it back.
     entry.fav = !entry.fav;
@@ -114,6 +114,6 @@ export function setBlockedUndoably(state: AppState, entry: ContactEntry, blocked
     revert: () => {
       entry.blocked = was;
     },
-    write: () => state.backend.saveContact(state.myId, entry),
+    write: () => state.writeContact(entry),
   });
 }

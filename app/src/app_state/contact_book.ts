@@ -2,6 +2,7 @@ import type { ReportReason } from '../backend/backend';
 import { initialConsonants } from '../hangul';
 import { ContactEntry, isValidAppId, ManualInfo, normalizeAppId, type UserProfile } from '../models';
 import type { AppState } from './app_state';
+import { requireOnline } from './connectivity';
 import { todayLabel } from './notices';
 
 export interface ContactInfoFields {
@@ -291,7 +292,7 @@ export async function addManualContact(state: AppState, input: ManualContactInpu
     }),
   });
   state.contacts.push(entry);
-  await state.backend.saveContact(state.myId, entry);
+  await state.writeContact(entry);
   state.notifyListeners();
   return entry;
 }
@@ -322,7 +323,7 @@ export async function addAppUserContact(
     entry.categories.push(trimmed);
     forgetSearchText(entry);
   }
-  await state.backend.saveContact(state.myId, entry);
+  await state.writeContact(entry);
   state.notifyListeners();
   return entry;
 }
@@ -334,6 +335,7 @@ export async function findAppUserById(state: AppState, text: string): Promise<Us
   for (const profile of state.users.values()) {
     if (profile.id !== myId && normalizeAppId(profile.appId) === appId) return profile;
   }
+  requireOnline(state);
   const found = await state.backend.findUserByAppId(appId);
   if (found !== null) state.users.set(found.id, found);
   return found;
@@ -342,7 +344,7 @@ export async function findAppUserById(state: AppState, text: string): Promise<Us
 /** The caller has already changed the entry in place. */
 export async function updateContact(state: AppState, entry: ContactEntry): Promise<void> {
   forgetSearchText(entry);
-  await state.backend.saveContact(state.myId, entry);
+  await state.writeContact(entry);
   state.notifyListeners();
 }
 
@@ -368,7 +370,9 @@ export async function reportContact(
 /** Records that the screen has copied these entries into the phone's address book. */
 export async function exportToPhone(state: AppState, entries: readonly ContactEntry[]): Promise<number> {
   for (const entry of entries) entry.savedToPhone = true;
-  await state.backend.saveContacts(state.myId, entries);
+  // Through the outbox each mark waits on the device while the service is out of reach.
+  if (state.outbox === null) await state.backend.saveContacts(state.myId, entries);
+  else await Promise.all(entries.map((entry) => state.writeContact(entry)));
   state.notifyListeners();
   return entries.length;
 }

@@ -6,6 +6,7 @@ import { restoreContactPreferences } from './contact_actions';
 import { forgetSearchText } from './contact_book';
 import { openKeptLoad } from './kept_load';
 import { restoreSavedNotices } from './notice_store';
+import { reapplyOutbox } from './own_writes';
 import { checkProfileUpdates, checkRoomAnnouncements, raiseNotice } from './notices';
 
 export const ROOM_DELETED = '호스트가 방을 삭제했습니다.';
@@ -83,8 +84,11 @@ async function _loadFromService(state: AppState): Promise<AppDataChanges> {
 export async function init(state: AppState, options: InitOptions = {}): Promise<void> {
   const keptStore = openKeptLoad(state);
   const kept = keptStore === null ? null : await keptStore.read();
+  // What the user changed while the service was out of reach stays on screen until it lands.
+  await state.outbox?.restore();
   if (kept !== null) {
     _takeLoad(state, kept.data);
+    reapplyOutbox(state);
     state.backend.restoreRoomTags?.(kept.roomTags);
     await restoreSavedNotices(state);
     await restoreContactPreferences(state);
@@ -101,9 +105,12 @@ export async function init(state: AppState, options: InitOptions = {}): Promise<
     // The kept load stays on screen; the next start, or the periodic checks, ask again.
     console.debug(`Load failed, showing the kept copy: ${String(error)}`);
     keptStore?.start();
+    void state.outbox?.flush();
     return;
   }
   applyLoadChanges(state, changes);
+  reapplyOutbox(state);
+  void state.outbox?.flush();
   if (kept === null) {
     // Before anything of this run is announced, so that nothing already announced comes twice.
     await restoreSavedNotices(state);
@@ -121,6 +128,18 @@ export async function init(state: AppState, options: InitOptions = {}): Promise<
   checkProfileUpdates(state);
   state.notifyListeners();
   keptStore?.start();
+}
+
+/**
+ * Brings the load up to date with the service (only what changed since the mark held), keeping the
+ * user's writes not yet sent on top; fails as the service does.
+ */
+export async function refreshLoad(state: AppState): Promise<void> {
+  const changes = await _loadFromService(state);
+  applyLoadChanges(state, changes);
+  reapplyOutbox(state);
+  _noteGoneUsers(state);
+  state.notifyListeners();
 }
 
 /** Folds later entries for the same app user into the first one; write failures leave the merge in memory. */

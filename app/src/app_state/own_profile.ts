@@ -13,7 +13,9 @@ export async function completeOnboarding(state: AppState, profile: UserProfile):
 }
 
 export async function updateMyProfile(state: AppState, profile: UserProfile): Promise<void> {
-  await state.backend.saveProfile(profile);
+  // Built from the form, the new record is merged on the service from the copy it replaces.
+  profile.revision = state.me?.revision ?? profile.revision;
+  await state.writeProfile(profile);
   _install(state, profile);
   _recheckNotices(state);
   state.notifyListeners();
@@ -23,7 +25,7 @@ export async function updateMyProfile(state: AppState, profile: UserProfile): Pr
 export async function saveMyProfile(state: AppState): Promise<void> {
   const me = state.me;
   if (me === null) return;
-  await state.backend.saveProfile(me);
+  await state.writeProfile(me);
   _recheckNotices(state);
   state.notifyListeners();
 }

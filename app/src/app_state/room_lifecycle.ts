@@ -9,6 +9,7 @@ import {
   type RoomQuestion,
 } from '../models';
 import type { AppState } from './app_state';
+import { requireOnline } from './connectivity';
 import { isDismissedFromRoom } from './contact_actions';
 import { contactForUser, forgetSearchText, nextContactId } from './contact_book';
 import { checkRoomAnnouncements, nowLabel, raiseNotice, todayLabel } from './notices';
@@ -136,7 +137,11 @@ export async function findRoomByCode(state: AppState, code: string, password: st
       break;
     }
   }
-  if (state.backend.isLive) room = await _currentByCode(state, code, room);
+  if (state.backend.isLive) {
+    // A join always goes by the room as the service has it now.
+    requireOnline(state);
+    room = await _currentByCode(state, code, room);
+  }
   if (room === null) return { room: null, wrongPassword: false };
   if (room.password !== password) return { room: null, wrongPassword: true };
   return { room, wrongPassword: false };

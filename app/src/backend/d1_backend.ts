@@ -9,6 +9,7 @@ import {
   type RoomTag,
   type UserReport,
 } from './backend';
+import { Reachability } from './reachability';
 
 /** The part of a fetch response the backend reads. */
 export interface HttpResponse {
@@ -114,7 +115,19 @@ function _bundle(bundle: { [key: string]: JsonValue }, mark: string | null): App
 // Ids travel as path segments; escaping keeps a "/" or "?" in one from reaching another route.
 const _segment = encodeURIComponent;
 
-const _wantRoom = { Prefer: 'return=representation' };
+// Asks for the record as stored after the write, merged with what others changed meanwhile.
+const _wantStored = { Prefer: 'return=representation' };
+
+/** The write landed either way; an answer that is not the record only leaves the copy as it was. */
+function _adopt<T extends object>(copy: T, read: () => T): void {
+  let stored: T;
+  try {
+    stored = read();
+  } catch {
+    return;
+  }
+  Object.assign(copy, stored);
+}
 
 /** The most entries the service takes in one batch. */
 export const CONTACT_BATCH_LIMIT = 1_000;
@@ -130,6 +143,8 @@ export class D1Backend implements Backend {
   private readonly _baseUrl: string;
   /** The last answer for each room read by id, with the tag the service gave it. */
   private readonly _roomTags = new Map<string, { tag: string; room: JsonValue }>();
+  /** Follows every request: whether the service answered the last one. */
+  readonly reachability = new Reachability();
 
   constructor(
     private readonly _identity: Identity,
@@ -287,12 +302,20 @@ export class D1Backend implements Backend {
     return profile === undefined ? null : UserProfile.fromMap(profile);
   }
 
+  /** The profile takes over what the service stored, as a room does; see `saveRoom`. */
   async saveProfile(profile: UserProfile): Promise<void> {
-    await this._put('/me', profile.toMap());
+    const stored = await this._put('/me', profile.toMap(), _wantStored);
+    if (stored !== undefined) _adopt(profile, () => UserProfile.fromMap(stored));
   }
 
+  /** The entry takes over what the service stored, as a room does; see `saveRoom`. */
   async saveContact(ownerId: string, entry: ContactEntry): Promise<void> {
-    await this._put(`/contacts/${_segment(entry.id)}?ownerId=${_segment(ownerId)}`, entry.toMap());
+    const stored = await this._put(
+      `/contacts/${_segment(entry.id)}?ownerId=${_segment(ownerId)}`,
+      entry.toMap(),
+      _wantStored,
+    );
+    if (stored !== undefined) _adopt(entry, () => ContactEntry.fromMap(stored));
   }
 
   /**
@@ -315,8 +338,18 @@ export class D1Backend implements Backend {
    * over, so that it holds what others changed meanwhile and its next write is merged from there.
    */
   async saveRoom(room: Room): Promise<void> {
-    const stored = await this._put(`/rooms/${_segment(room.id)}`, room.toMap(), _wantRoom);
+    const stored = await this._put(`/rooms/${_segment(room.id)}`, room.toMap(), _wantStored);
     if (stored !== undefined) Object.assign(room, Room.fromMap(stored));
+  }
+
+  /** Asks the service whether it is there, for nothing else; never fails. */
+  async probe(): Promise<boolean> {
+    try {
+      await this._send('GET', '/healthz');
+      return true;
+    } catch {
+      return false;
+    }
   }
 
   deleteRoom(roomId: string): Promise<void> {
@@ -350,11 +383,20 @@ export class D1Backend implements Backend {
     body?: JsonValue,
     extraHeaders: Record<string, string> = {},
   ): Promise<HttpResponse> {
-    const response = await this._fetch(this._uri(path), {
-      method,
-      headers: { ...(await this._headers()), ...extraHeaders },
-      ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-    });
+    let response: HttpResponse;
+    try {
+      response = await this._fetch(this._uri(path), {
+        method,
+        headers: { ...(await this._headers()), ...extraHeaders },
+        ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+      });
+    } catch (error) {
+      this.reachability.missed();
+      throw error;
+    }
+    // A gateway answering for a service that is down is no answer from the service.
+    if (response.status >= 502 && response.status <= 504) this.reachability.missed();
+    else this.reachability.reached();
     await this._checkStatus(response);
     return response;
   }

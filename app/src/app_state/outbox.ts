@@ -1,0 +1,279 @@
+import { ApiError } from '../backend/backend';
+import type { KeptData } from '../device/kept_data/types';
+import { ContactEntry, type JsonMap, ProfileIdentifierConflict, UserProfile } from '../models';
+
+/** One of the user's own writes, as it is kept until the service has taken it. */
+export type OutboxWrite =
+  | { kind: 'contact'; entry: JsonMap }
+  | { kind: 'contactDelete'; id: string }
+  | { kind: 'profile'; profile: JsonMap };
+
+/** What became of a write handed to the outbox, as far as its caller waits for it. */
+export type OutboxOutcome = 'sent' | 'queued';
+
+/** Where the outbox sends to and reports back to; `AppState` is it in the app. */
+export interface OutboxHost {
+  readonly myId: string;
+  /** Sends one write; fails as the backend does. `stored` gets what the service kept. */
+  send(write: OutboxWrite): Promise<void>;
+  /** A write sent later than its caller waited was refused: put the service's copy back and say so. */
+  refused(write: OutboxWrite, error: unknown): Promise<void> | void;
+  /** The number of writes not yet sent changed. */
+  changed(): void;
+}
+
+export interface OutboxOptions {
+  /** Waits between attempts while the service does not answer, in milliseconds; the last repeats. */
+  retryDelays?: readonly number[];
+  /** Whether trying now is pointless (the device has no network at all). */
+  offline?: () => boolean;
+  /** Whether the service missed the last request, so that a caller need not wait for this one. */
+  unreachable?: () => boolean;
+}
+
+// Short enough that a write reaches a service that came back within seconds; the shell's periodic
+// room check and the network's return also start a send at once.
+const _defaultDelays = [1_000, 2_000, 4_000, 8_000];
+
+export function outboxKey(userId: string): string {
+  return `kovali.outbox.${userId}`;
+}
+
+/**
+ * A refusal: the service was reached and said no, so sending the same write again cannot help.
+ * Anything else (no network, the service down, a 5xx, a limit to wait out) is worth another try.
+ */
+export function isRefusal(error: unknown): boolean {
+  if (error instanceof ProfileIdentifierConflict) return true;
+  return (
+    error instanceof ApiError &&
+    error.status >= 400 &&
+    error.status < 500 &&
+    ![408, 429].includes(error.status)
+  );
+}
+
+interface _Item {
+  write: OutboxWrite;
+  /** Settles the caller still waiting for its first attempt, if any. */
+  waiting: ((outcome: OutboxOutcome | Error) => void) | null;
+}
+
+function _targetOf(write: OutboxWrite): string {
+  if (write.kind === 'profile') return 'profile';
+  return `contact:${write.kind === 'contact' ? String(write.entry.id) : write.id}`;
+}
+
+function _readWrite(value: unknown): OutboxWrite | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const write = value as Record<string, unknown>;
+  const isMap = (map: unknown): map is JsonMap =>
+    typeof map === 'object' && map !== null && !Array.isArray(map);
+  try {
+    if (write.kind === 'contact' && isMap(write.entry)) {
+      return { kind: 'contact', entry: ContactEntry.fromMap(write.entry).toMap() };
+    }
+    if (write.kind === 'contactDelete' && typeof write.id === 'string')
+      return { kind: 'contactDelete', id: write.id };
+    if (write.kind === 'profile' && isMap(write.profile)) {
+      return { kind: 'profile', profile: UserProfile.fromMap(write.profile).toMap() };
+    }
+  } catch {
+    // An unreadable write is dropped; the ones around it still go.
+  }
+  return null;
+}
+
+/**
+ * The user's own writes, kept on the device and sent in order, one at a time, until the service has
+ * taken each. A later write of the same record replaces one not yet sent, since it carries the whole
+ * record. A write sent again after an answer was lost changes nothing on the service: it merges
+ * records field by field and keeps what is already there.
+ */
+export class Outbox {
+  private items: _Item[] = [];
+  private sending: _Item | null = null;
+  private running: Promise<void> | null = null;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private failures = 0;
+  private saving: Promise<void> = Promise.resolve();
+  private stopped = false;
+  private readonly delays: readonly number[];
+
+  constructor(
+    private readonly host: OutboxHost,
+    private readonly kept: KeptData | undefined,
+    private readonly options: OutboxOptions = {},
+  ) {
+    this.delays = options.retryDelays ?? _defaultDelays;
+  }
+
+  /** Writes not yet taken by the service, the one on its way included. */
+  get pending(): number {
+    return this.items.length;
+  }
+
+  get writes(): OutboxWrite[] {
+    return this.items.map((item) => item.write);
+  }
+
+  /** Takes up the writes kept by an earlier run, ahead of any made in this one. */
+  async restore(): Promise<void> {
+    if (this.kept === undefined) return;
+    let text: string | null;
+    try {
+      text = await this.kept.read(outboxKey(this.host.myId));
+    } catch {
+      return; // Unreadable: nothing kept to send.
+    }
+    if (text === null) return;
+    let value: unknown;
+    try {
+      value = JSON.parse(text);
+    } catch {
+      return;
+    }
+    if (!Array.isArray(value)) return;
+    const restored = value.map(_readWrite).filter((write): write is OutboxWrite => write !== null);
+    this.items = [...restored.map((write) => ({ write, waiting: null })), ...this.items];
+    if (restored.length > 0) this.host.changed();
+  }
+
+  /**
+   * Keeps the write and starts sending. Completes once it was sent ('sent'), or could not be for
+   * now and waits in the outbox ('queued'); fails with the service's refusal, which drops it.
+   */
+  submit(write: OutboxWrite): Promise<OutboxOutcome> {
+    const target = _targetOf(write);
+    let item: _Item | undefined;
+    // The one on its way cannot be replaced; a later one not yet sent can.
+    for (let index = this.items.length - 1; index >= 0; index--) {
+      const queued = this.items[index];
+      if (queued === this.sending || _targetOf(queued.write) !== target) continue;
+      if (write.kind === 'contactDelete' || queued.write.kind === write.kind) {
+        queued.waiting?.('queued');
+        if (write.kind === 'contactDelete') {
+          this.items.splice(index, 1);
+          continue;
+        }
+        queued.write = write;
+        queued.waiting = null;
+        item = queued;
+      }
+      break;
+    }
+    if (item === undefined) {
+      item = { write, waiting: null };
+      this.items.push(item);
+    }
+    const settled = new Promise<OutboxOutcome>((resolve, reject) => {
+      item.waiting = (outcome) => (outcome instanceof Error ? reject(outcome) : resolve(outcome));
+    });
+    this.host.changed();
+    // Without the service in reach the caller goes on at once; the write is tried all the same.
+    if (this.options.offline?.() === true || this.options.unreachable?.() === true) item.waiting?.('queued');
+    void this.save().then(() => this.flush());
+    return settled;
+  }
+
+  /**
+   * Sends what waits, now. A send under way may have started before the service came back, so it
+   * is followed by one more round rather than merely joined.
+   */
+  async flush(): Promise<void> {
+    if (this.running !== null) await this.running;
+    if (this.stopped) return;
+    if (this.timer !== null) {
+      clearTimeout(this.timer);
+      this.timer = null;
+    }
+    this.running ??= this.run().finally(() => {
+      this.running = null;
+    });
+    return this.running;
+  }
+
+  /** Stops sending (sign-out); what is kept stays unless `forget`. */
+  async stop({ forget = false } = {}): Promise<void> {
+    this.stopped = true;
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+    for (const item of this.items) item.waiting?.('queued');
+    if (forget) {
+      this.items = [];
+      await this.saving;
+      await this.kept?.remove(outboxKey(this.host.myId)).catch(() => {});
+    }
+  }
+
+  private async run(): Promise<void> {
+    while (!this.stopped && this.items.length > 0) {
+      if (this.options.offline?.() === true) {
+        this.release();
+        this.retryLater();
+        return;
+      }
+      const item = this.items[0];
+      this.sending = item;
+      try {
+        await this.host.send(item.write);
+      } catch (error) {
+        this.sending = null;
+        if (!isRefusal(error)) {
+          this.release();
+          this.retryLater();
+          return;
+        }
+        this.remove(item);
+        await this.save();
+        if (item.waiting !== null) item.waiting(error instanceof Error ? error : new Error(String(error)));
+        else await this.host.refused(item.write, error);
+        continue;
+      }
+      this.sending = null;
+      this.failures = 0;
+      this.remove(item);
+      await this.save();
+      item.waiting?.('sent');
+    }
+  }
+
+  /** Callers still waiting learn that their writes wait in the outbox. */
+  private release(): void {
+    for (const item of this.items) {
+      item.waiting?.('queued');
+      item.waiting = null;
+    }
+  }
+
+  private remove(item: _Item): void {
+    const index = this.items.indexOf(item);
+    if (index >= 0) this.items.splice(index, 1);
+    this.host.changed();
+  }
+
+  private retryLater(): void {
+    const delay = this.delays[Math.min(this.failures, this.delays.length - 1)];
+    this.failures += 1;
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      void this.flush();
+    }, delay);
+  }
+
+  /** Keeps the outbox as it now stands; writes to the device one after another, newest last. */
+  private save(): Promise<void> {
+    const kept = this.kept;
+    if (kept === undefined) return Promise.resolve();
+    const key = outboxKey(this.host.myId);
+    this.saving = this.saving.then(async () => {
+      try {
+        if (this.items.length === 0) await kept.remove(key);
+        else await kept.write(key, JSON.stringify(this.items.map((item) => item.write)));
+      } catch {
+        // Not kept: the writes still go while the app runs.
+      }
+    });
+    return this.saving;
+  }
+}
