@@ -1,5 +1,5 @@
 import { ApiError } from '../backend/backend';
-import { FakeKeptData } from '../device/kept_data/fake_kept_data';
+import { FakeKeptData } from '../../test_support/fake_kept_data';
 import { ProfileIdentifierConflict } from '../models';
 import { Outbox, type OutboxHost, type OutboxWrite, outboxKey } from './outbox';
 

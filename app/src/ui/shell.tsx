@@ -1,4 +1,8 @@
-import { type BottomTabNavigationOptions, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import {
+  BottomTabBar,
+  type BottomTabNavigationOptions,
+  createBottomTabNavigator,
+} from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { type ComponentType, useEffect, useRef } from 'react';
 import { AppState as DeviceAppState, StyleSheet, Text, View } from 'react-native';
@@ -19,6 +23,8 @@ import {
   QrScanScreen,
 } from './join_flow';
 import { EditProfileScreen, MyPageTab } from './mypage_tab';
+import { OfflineNotice } from './offline_notice';
+import { profileSaveFailedMessage } from './onboarding';
 import type { RootStackParamList, TabParamList } from './navigation';
 import { ManageRoomScreen, RoomContactsScreen, RoomScreen } from './room_screens';
 import { AppIcon, type AppIconSource, showToast } from './widgets';
@@ -150,8 +156,30 @@ const _tabs: readonly _TabSpec[] = [
   },
 ];
 
+/**
+ * While the shell is shown: the user's writes waiting in the outbox go out whenever the service may
+ * be back, and one it refuses after its screen has stopped waiting is taken back in the screen's words.
+ */
+function useOwnWrites() {
+  const app = useAppState();
+  useEffect(() => {
+    app.onWriteRefused = (write, error) => {
+      showToast(write.kind === 'profile' ? profileSaveFailedMessage(error) : _SAVE_FAILED);
+    };
+    const stop = app.watchConnectivity();
+    return () => {
+      stop();
+      app.onWriteRefused = null;
+    };
+  }, [app]);
+}
+
+const _SAVE_FAILED = '저장하지 못했습니다. 다시 시도해 주세요.';
+
 function ShellTabs({ navigation }: NativeStackScreenProps<RootStackParamList, 'Tabs'>) {
   useRoomCheck(navigation);
+  useOwnWrites();
+  const app = useAppState();
   const insets = useSafeAreaInsets();
   const bar = components.tabBar;
   // Every tab is built at once and kept, so each keeps its scroll position and inputs.
@@ -169,7 +197,15 @@ function ShellTabs({ navigation }: NativeStackScreenProps<RootStackParamList, 'T
     tabBarInactiveTintColor: bar.unselected.color,
   };
   return (
-    <Tab.Navigator screenOptions={screenOptions}>
+    <Tab.Navigator
+      screenOptions={screenOptions}
+      tabBar={(props) => (
+        <View>
+          <OfflineNotice app={app} />
+          <BottomTabBar {...props} />
+        </View>
+      )}
+    >
       {_tabs.map((tab) => (
         <Tab.Screen
           key={tab.name}

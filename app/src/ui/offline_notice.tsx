@@ -1,0 +1,46 @@
+import { StyleSheet, View } from 'react-native';
+
+import type { AppState } from '../app_state';
+import { palette, textStyles } from '../theme';
+import { AppIcon, AppText } from './widgets';
+
+function _clock(epochMs: number): string {
+  const at = new Date(epochMs);
+  return `${String(at.getHours()).padStart(2, '0')}:${String(at.getMinutes()).padStart(2, '0')}`;
+}
+
+/** What the strip says: offline, since when the data is as it is, and what has not gone out yet. */
+export function offlineNoticeText(lastSyncAt: number | null, pending: number): string {
+  const parts = ['오프라인'];
+  if (lastSyncAt !== null) parts.push(`마지막 동기화 ${_clock(lastSyncAt)}`);
+  if (pending > 0) parts.push(`보내지 않은 변경 ${pending}건`);
+  return parts.join(' · ');
+}
+
+/** A slim strip above the tab bar while the service is out of reach; nothing at all otherwise. */
+export function OfflineNotice({ app }: { app: AppState }) {
+  if (!app.isOffline) return null;
+  return (
+    <View style={styles.strip} testID="offlineNotice" accessibilityRole="alert">
+      <AppIcon icon={{ material: 'wifi-off' }} size={14} color={palette.warningText} />
+      <AppText style={styles.text} numberOfLines={1}>
+        {offlineNoticeText(app.lastSyncAt, app.pendingWrites)}
+      </AppText>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  strip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+    paddingVertical: 5,
+    paddingHorizontal: 12,
+    backgroundColor: palette.warningFill,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: palette.warningBorder,
+  },
+  text: { ...textStyles.small, color: palette.warningText },
+});
