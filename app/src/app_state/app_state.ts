@@ -35,6 +35,7 @@ import {
   init,
   type InitOptions,
   mergeDuplicateUserContacts,
+  refreshLoad,
 } from './init';
 import {
   distanceTo,
@@ -228,7 +229,7 @@ export class AppState {
   }
 
   /** Sends what waits and brings the load up to date whenever the service may be back. */
-  watchConnectivity(resync: () => Promise<void> = async () => {}): () => void {
+  watchConnectivity(resync: () => Promise<void> = () => refreshLoad(this)): () => void {
     return watchConnectivity(this, resync);
   }
 
