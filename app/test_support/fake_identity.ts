@@ -76,6 +76,8 @@ export class FakeIdentity implements Identity {
       return 'linked';
     }
     if (options.confirmSwitch !== undefined && !(await options.confirmSwitch())) return 'keptGuest';
+    // As the real service does: out of the guest first, then into the Google account's user.
+    this.user = null;
     this.user = { uid: this.knownGoogleUid, isAnonymous: false };
     return 'switched';
   }

@@ -268,6 +268,14 @@ export class AppState {
     return this.backend instanceof D1Backend && this.backend.isGuest;
   }
 
+  /**
+   * A guest who signs out can never sign in to that account again, so signing out erases it like a
+   * deletion; a Google user's sign-out keeps everything for their next sign-in.
+   */
+  get signOutErases(): boolean {
+    return this.isGuest;
+  }
+
   // --- loading and notices
 
   init(options?: InitOptions): Promise<void> {

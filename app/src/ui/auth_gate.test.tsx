@@ -335,4 +335,72 @@ describe('AuthGate account actions', () => {
     expect([closingDuring, state.closingAccount, identity.calls]).toEqual([true, false, []]);
     expect(screen.getByText('home guest7 onboarding')).toBeTruthy();
   });
+
+  it('erases a guest who signs out, through the deletion, and keeps them when it cannot', async () => {
+    const identity = new FakeIdentity(guest);
+    const sent: string[] = [];
+    const net = service();
+    const fetch: HttpFetch = (url, init) => {
+      sent.push(`${init.method} ${url}`);
+      return net.fetch(url, init);
+    };
+    render(
+      <AuthGate
+        backend={new D1Backend(identity, 'https://api.example.test', fetch)}
+        device={{ location: new FakeLocation() }}
+      />,
+    );
+    await screen.findByText('home guest7 onboarding');
+    const [state] = mockHomes;
+    expect(state.signOutErases).toBe(true);
+
+    net.state.online = false;
+    await act(async () => {
+      await expect(state.onSignOut?.()).rejects.toThrow('Network request failed');
+    });
+    // Nothing was erased and nobody signed out: the guest is still in the app with their data.
+    expect([identity.calls, state.closingAccount]).toEqual([[], false]);
+    expect(screen.getByText('home guest7 onboarding')).toBeTruthy();
+
+    net.state.online = true;
+    sent.length = 0;
+    await act(async () => {
+      await state.onSignOut?.();
+    });
+    expect(sent).toEqual(['DELETE https://api.example.test/me']);
+    expect(identity.calls).toEqual(['deleteUser']);
+    expect(screen.getByText(GOOGLE_BUTTON)).toBeTruthy();
+  });
+});
+
+describe('AuthGate and other tabs', () => {
+  it('signs out with the other tab, and loads the user another tab signed in', async () => {
+    const { identity } = startGate({ uid: 'g7', isAnonymous: false });
+    await screen.findByText('home g7 onboarding');
+    // Another tab of the browser signs out: the shared sign-in store empties under this tab.
+    act(() => {
+      identity.user = null;
+    });
+    expect(await screen.findByText(GOOGLE_BUTTON)).toBeTruthy();
+    expect(screen.queryByText(/home/)).toBeNull();
+
+    fireEvent.press(screen.getByText(GUEST_BUTTON));
+    await screen.findByText('home guest1 onboarding');
+    act(() => {
+      identity.user = { uid: 'g8', isAnonymous: false };
+    });
+    expect(await screen.findByText('home g8 onboarding')).toBeTruthy();
+    expect(new Set(mockHomes).size).toBe(3);
+  });
+
+  it("takes no passing state of the tab's own sign-in changes for another tab's", async () => {
+    const { identity } = startGate({ uid: 'guest7', isAnonymous: true });
+    identity.knownGoogleUid = 'google9';
+    await screen.findByText('home guest7 onboarding');
+    await act(async () => {
+      await mockHomes[0].onLinkGoogle?.(async () => true);
+    });
+    expect(await screen.findByText('home google9 onboarding')).toBeTruthy();
+    expect(mockHomes).toHaveLength(2);
+  });
 });

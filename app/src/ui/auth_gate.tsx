@@ -9,9 +9,10 @@ import type { GoogleSignInOutcome } from '../device/identity/types';
 import { palette, textStyles } from '../theme';
 import { googleFailure } from './google_failure';
 import { AppHome, preloadShell } from './app_home';
+import { dismissDialogs } from './dialogs';
 import { resetAddress } from './linking';
 import { useShown } from './use_shown';
-import { AppButton, AppIcon, AppText, HintText } from './widgets';
+import { AppButton, AppIcon, AppText, HintText, showToast } from './widgets';
 
 const LOAD_FAILED = '데이터를 불러오지 못했습니다. 네트워크 연결을 확인한 뒤 다시 시도해 주세요.';
 const GUEST_FAILED = '게스트로 시작하지 못했습니다. 다시 시도해 주세요.';
@@ -39,23 +40,41 @@ export function AuthGate({ backend, device }: AuthGateProps) {
   const shown = useShown();
   const bootstrapped = useRef(false);
   const fb = backend instanceof D1Backend ? backend : null;
+  /** The user whose data the gate holds; a change of user from elsewhere is measured against it. */
+  const heldUid = useRef<string | null>(null);
+  /** Set while this tab itself signs in, out or over, whose passing states are no news. */
+  const ownChange = useRef(0);
 
-  const signOut = useCallback(async () => {
-    if (fb === null) return;
-    await fb.signOut();
-    if (!shown.current) return;
+  const own = useCallback(async <T,>(step: () => Promise<T>): Promise<T> => {
+    ownChange.current += 1;
+    try {
+      return await step();
+    } finally {
+      ownChange.current -= 1;
+    }
+  }, []);
+
+  const leaveForChoice = useCallback(() => {
+    heldUid.current = null;
     resetAddress();
     setAppState(null);
     setShowChoice(true);
     setError(null);
-  }, [fb, shown]);
+  }, []);
+
+  const signOut = useCallback(async () => {
+    if (fb === null) return;
+    await own(() => fb.signOut());
+    if (!shown.current) return;
+    leaveForChoice();
+  }, [fb, shown, own, leaveForChoice]);
 
   const deleteAccount = useCallback(
     async (state: AppState) => {
       if (fb === null) return;
       state.closingAccount = true;
       try {
-        await fb.deleteAccount();
+        await own(() => fb.deleteAccount());
         // Nobody is signed in any more, but the stores still know whose notices and load they kept.
         await state.clearSavedNotices().catch(() => {});
         await state.clearKeptLoad().catch(() => {});
@@ -65,11 +84,9 @@ export function AuthGate({ backend, device }: AuthGateProps) {
         throw error;
       }
       if (!shown.current) return;
-      setAppState(null);
-      setShowChoice(true);
-      setError(null);
+      leaveForChoice();
     },
-    [fb, shown],
+    [fb, shown, own, leaveForChoice],
   );
 
   // Kept in a ref so that `linkGoogle` can reload without depending on `proceed`, which installs it.
@@ -78,7 +95,7 @@ export function AuthGate({ backend, device }: AuthGateProps) {
   const linkGoogle = useCallback(
     async (state: AppState, confirmSwitch: () => Promise<boolean>): Promise<GoogleSignInOutcome> => {
       if (fb === null) return 'keptGuest';
-      const outcome = await fb.signInWithGoogle({ confirmSwitch });
+      const outcome = await own(() => fb.signInWithGoogle({ confirmSwitch }));
       // Linked, the account keeps its id and data and only stops being a guest; switched, it is
       // another account whose data must be loaded afresh.
       if (outcome === 'switched') {
@@ -88,7 +105,7 @@ export function AuthGate({ backend, device }: AuthGateProps) {
       }
       return outcome;
     },
-    [fb, shown],
+    [fb, shown, own],
   );
 
   const proceed = useCallback(async () => {
@@ -97,6 +114,12 @@ export function AuthGate({ backend, device }: AuthGateProps) {
     setLoadError(null);
     const state = new AppState(backend, device);
     state.onSignOut = async () => {
+      // A guest cannot sign in to the same account again: leaving it erases it, as a deletion does,
+      // so that nothing of theirs (an app ID, a phone number) stays held by an account nobody can reach.
+      if (state.signOutErases) {
+        await deleteAccount(state);
+        return;
+      }
       // What the user let stand within an undo window is still theirs to keep.
       await state.flushHeldChanges();
       // The next person on this device must not find this user's notices or data.
@@ -106,6 +129,7 @@ export function AuthGate({ backend, device }: AuthGateProps) {
     };
     state.onDeleteAccount = () => deleteAccount(state);
     state.onLinkGoogle = (confirmSwitch) => linkGoogle(state, confirmSwitch);
+    heldUid.current = backend instanceof D1Backend && backend.isSignedIn ? backend.myId : null;
     try {
       // A returning user's kept load shows at once; the service's answer is merged in when it comes.
       await state.init({
@@ -123,6 +147,24 @@ export function AuthGate({ backend, device }: AuthGateProps) {
   useEffect(() => {
     reload.current = proceed;
   }, [proceed]);
+
+  // Another tab of this browser signing out (or deleting the account, or signing in as someone else)
+  // changes this tab's user too: its screens must not go on showing the last user's contacts.
+  useEffect(() => {
+    if (fb === null) return;
+    return fb.onUserChanged(() => {
+      // Read afresh rather than from the event: this tab's own changes may still be heard after them.
+      const uid = fb.isSignedIn ? fb.myId : null;
+      if (ownChange.current > 0 || heldUid.current === null || uid === heldUid.current) return;
+      dismissDialogs();
+      if (uid === null) {
+        leaveForChoice();
+        showToast('다른 탭에서 로그아웃되어 이 탭도 로그아웃했습니다.');
+      } else {
+        void reload.current();
+      }
+    });
+  }, [fb, leaveForChoice]);
 
   useEffect(() => {
     // Once per gate, even where development mounts every component twice.
@@ -149,21 +191,21 @@ export function AuthGate({ backend, device }: AuthGateProps) {
     setBusy(true);
     setError(null);
     try {
-      await fb.signInAsGuest();
+      await own(() => fb.signInAsGuest());
       await proceed();
     } catch {
       if (shown.current) setError(GUEST_FAILED);
     } finally {
       if (shown.current) setBusy(false);
     }
-  }, [fb, proceed, shown]);
+  }, [fb, proceed, shown, own]);
 
   const google = useCallback(async () => {
     if (fb === null) return;
     setBusy(true);
     setError(null);
     try {
-      await fb.signInWithGoogle();
+      await own(() => fb.signInWithGoogle());
       await proceed();
     } catch (failure) {
       const { log, message } = googleFailure(failure);
@@ -172,7 +214,7 @@ export function AuthGate({ backend, device }: AuthGateProps) {
     } finally {
       if (shown.current) setBusy(false);
     }
-  }, [fb, proceed, shown]);
+  }, [fb, proceed, shown, own]);
 
   if (showChoice) {
     return (

@@ -37,9 +37,56 @@ export interface PromptOptions {
   maxLength?: number;
 }
 
+export interface ChoiceAction<T extends string> {
+  value: T;
+  label: string;
+  /** "primary" is drawn filled, "danger" in Danger red; the rest as plain text buttons. */
+  tone?: 'primary' | 'danger';
+  testID?: string;
+}
+
+export interface ChooseOptions<T extends string> {
+  title: string;
+  message?: string;
+  /** Stacked full width, in this order, above the cancel action. */
+  actions: readonly ChoiceAction<T>[];
+  cancelText?: string;
+}
+
+export interface PickOptions<T extends string> {
+  title: string;
+  message?: string;
+  /** One of them is chosen before the confirming action is enabled. */
+  options: readonly { value: T; label: string }[];
+  /** A free-text field under the options. */
+  textPlaceholder?: string;
+  textMaxLength?: number;
+  /** The chosen options whose text may not be empty. */
+  textRequiredFor?: readonly T[];
+  confirmText: string;
+  cancelText?: string;
+}
+
+export interface PickAnswer<T extends string> {
+  value: T;
+  text: string;
+}
+
 type _Request =
   | { id: number; kind: 'confirm'; options: ConfirmOptions; answer: (value: boolean) => void }
-  | { id: number; kind: 'prompt'; options: PromptOptions; answer: (value: string | null) => void };
+  | { id: number; kind: 'prompt'; options: PromptOptions; answer: (value: string | null) => void }
+  | {
+      id: number;
+      kind: 'choose';
+      options: ChooseOptions<string>;
+      answer: (value: string | null) => void;
+    }
+  | {
+      id: number;
+      kind: 'pick';
+      options: PickOptions<string>;
+      answer: (value: PickAnswer<string> | null) => void;
+    };
 
 // React Native's Alert draws nothing on the web and has no text input on Android, so every dialog
 // is drawn by the one `DialogHost`. Requests made while a dialog is open wait their turn.
@@ -85,12 +132,38 @@ export function promptText(options: PromptOptions): Promise<string | null> {
   });
 }
 
+/** One of several actions; answers its value, or null for cancel, a tap outside and the back key. */
+export function choose<T extends string>(options: ChooseOptions<T>): Promise<T | null> {
+  return new Promise((resolve) => {
+    const id = _nextId++;
+    const answer = (value: string | null) => {
+      _close(id);
+      resolve(value as T | null);
+    };
+    _setQueue([..._queue, { id, kind: 'choose', options, answer }]);
+  });
+}
+
+/** One option of a list and an optional text; answers both, or null for cancel and closing otherwise. */
+export function pick<T extends string>(options: PickOptions<T>): Promise<PickAnswer<T> | null> {
+  return new Promise((resolve) => {
+    const id = _nextId++;
+    const answer = (value: PickAnswer<string> | null) => {
+      _close(id);
+      resolve(value as PickAnswer<T> | null);
+    };
+    _setQueue([..._queue, { id, kind: 'pick', options: options as PickOptions<string>, answer }]);
+  });
+}
+
+function _cancel(request: _Request): void {
+  if (request.kind === 'confirm') request.answer(false);
+  else request.answer(null);
+}
+
 /** Cancels every dialog on screen or waiting, as if each had been closed with a tap outside. */
 export function dismissDialogs(): void {
-  for (const request of _queue) {
-    if (request.kind === 'confirm') request.answer(false);
-    else request.answer(null);
-  }
+  for (const request of _queue) _cancel(request);
 }
 
 /** Draws the oldest waiting dialog; mount exactly once, above every screen. */
@@ -98,7 +171,7 @@ export function DialogHost() {
   const queue = useSyncExternalStore(_subscribe, () => _queue);
   const request = queue[0];
   if (request === undefined) return null;
-  const dismiss = () => (request.kind === 'confirm' ? request.answer(false) : request.answer(null));
+  const dismiss = () => _cancel(request);
   return (
     <Modal transparent visible animationType="fade" onRequestClose={dismiss} statusBarTranslucent>
       <KeyboardAvoidingView
@@ -115,8 +188,12 @@ export function DialogHost() {
         <View style={styles.centre} pointerEvents="box-none">
           {request.kind === 'confirm' ? (
             <ConfirmBody key={request.id} options={request.options} answer={request.answer} />
-          ) : (
+          ) : request.kind === 'prompt' ? (
             <PromptBody key={request.id} options={request.options} answer={request.answer} />
+          ) : request.kind === 'choose' ? (
+            <ChooseBody key={request.id} options={request.options} answer={request.answer} />
+          ) : (
+            <PickBody key={request.id} options={request.options} answer={request.answer} />
           )}
         </View>
       </KeyboardAvoidingView>
@@ -168,6 +245,116 @@ function PromptBody({ options, answer }: { options: PromptOptions; answer: (valu
   );
 }
 
+function ChooseBody({
+  options,
+  answer,
+}: {
+  options: ChooseOptions<string>;
+  answer: (value: string | null) => void;
+}) {
+  return (
+    <DialogFrame title={options.title} message={options.message}>
+      <View style={styles.stacked}>
+        {options.actions.map((action) => (
+          <Pressable
+            key={action.value}
+            onPress={() => answer(action.value)}
+            accessibilityRole="button"
+            testID={action.testID}
+            style={({ pressed }) => [
+              styles.stackedAction,
+              action.tone === 'primary' && styles.stackedPrimary,
+              pressed && styles.actionPressed,
+              pressed && action.tone === 'primary' && styles.stackedPrimaryPressed,
+            ]}
+          >
+            <Text
+              style={[
+                styles.actionLabel,
+                styles.stackedLabel,
+                action.tone === 'primary' && { color: palette.white },
+                action.tone === 'danger' && { color: palette.danger },
+              ]}
+            >
+              {action.label}
+            </Text>
+          </Pressable>
+        ))}
+        <Pressable
+          onPress={() => answer(null)}
+          accessibilityRole="button"
+          testID="dialogCancel"
+          style={({ pressed }) => [styles.stackedAction, pressed && styles.actionPressed]}
+        >
+          <Text style={[styles.actionLabel, styles.stackedLabel, { color: palette.secondaryText }]}>
+            {options.cancelText ?? '취소'}
+          </Text>
+        </Pressable>
+      </View>
+    </DialogFrame>
+  );
+}
+
+function PickBody({
+  options,
+  answer,
+}: {
+  options: PickOptions<string>;
+  answer: (value: PickAnswer<string> | null) => void;
+}) {
+  const [chosen, setChosen] = useState<string | null>(null);
+  const [text, setText] = useState('');
+  const needsText = chosen !== null && (options.textRequiredFor ?? []).includes(chosen);
+  const ready = chosen !== null && (!needsText || text.trim() !== '');
+  return (
+    <DialogFrame title={options.title} message={options.message}>
+      <View accessibilityRole="radiogroup">
+        {options.options.map((option) => {
+          const selected = option.value === chosen;
+          return (
+            <Pressable
+              key={option.value}
+              onPress={() => setChosen(option.value)}
+              accessibilityRole="radio"
+              accessibilityState={{ checked: selected }}
+              testID={`pickOption_${option.value}`}
+              style={({ pressed }) => [styles.option, pressed && styles.actionPressed]}
+            >
+              <View style={[styles.radio, selected && styles.radioSelected]}>
+                {selected ? <View style={styles.radioDot} /> : null}
+              </View>
+              <Text style={styles.optionLabel}>{option.label}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+      {options.textPlaceholder !== undefined ? (
+        <AppTextInput
+          value={text}
+          onChangeText={setText}
+          placeholder={options.textPlaceholder}
+          maxLength={options.textMaxLength}
+          multiline
+          numberOfLines={3}
+          testID="pickText"
+        />
+      ) : null}
+      <DialogActions>
+        <DialogAction label={options.cancelText ?? '취소'} onPress={() => answer(null)} />
+        <DialogAction
+          label={options.confirmText}
+          danger
+          disabled={!ready}
+          onPress={() => {
+            if (chosen !== null && ready) answer({ value: chosen, text });
+          }}
+          testID="dialogConfirm"
+        />
+      </DialogActions>
+    </DialogFrame>
+  );
+}
+
 function DialogFrame({ title, message, children }: { title: string; message?: string; children: ReactNode }) {
   return (
     <View style={styles.dialog} accessibilityRole="alert">
@@ -182,13 +369,25 @@ function DialogActions({ children }: { children: ReactNode }) {
   return <View style={styles.actions}>{children}</View>;
 }
 
-function DialogAction(props: { label: string; onPress: () => void; danger?: boolean; testID?: string }) {
+function DialogAction(props: {
+  label: string;
+  onPress: () => void;
+  danger?: boolean;
+  disabled?: boolean;
+  testID?: string;
+}) {
   return (
     <Pressable
       onPress={props.onPress}
+      disabled={props.disabled}
       accessibilityRole="button"
+      accessibilityState={{ disabled: props.disabled === true }}
       testID={props.testID}
-      style={({ pressed }) => [styles.action, pressed && styles.actionPressed]}
+      style={({ pressed }) => [
+        styles.action,
+        pressed && styles.actionPressed,
+        props.disabled && styles.actionDisabled,
+      ]}
     >
       <Text style={[styles.actionLabel, props.danger && { color: palette.danger }]}>{props.label}</Text>
     </Pressable>
@@ -222,4 +421,29 @@ const styles = StyleSheet.create({
   action: { minHeight: 44, paddingHorizontal: 14, borderRadius: 10, justifyContent: 'center' },
   actionPressed: { backgroundColor: palette.brandTint },
   actionLabel: { fontFamily, ...components.textButton.label },
+  actionDisabled: { opacity: 0.4 },
+  stacked: { gap: 6, marginTop: 4 },
+  stackedAction: {
+    minHeight: 48,
+    borderRadius: 12,
+    justifyContent: 'center',
+    alignItems: 'center',
+    paddingHorizontal: 14,
+  },
+  stackedPrimary: { backgroundColor: palette.brand },
+  stackedPrimaryPressed: { opacity: 0.85 },
+  stackedLabel: { textAlign: 'center', ...hangulLineBreaks },
+  option: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 44, borderRadius: 10 },
+  optionLabel: { fontFamily, color: palette.ink, ...textStyles.body, flex: 1, ...hangulLineBreaks },
+  radio: {
+    width: 22,
+    height: 22,
+    borderRadius: 11,
+    borderWidth: 2,
+    borderColor: palette.controlOutline,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  radioSelected: { borderColor: palette.brand },
+  radioDot: { width: 10, height: 10, borderRadius: 5, backgroundColor: palette.brand },
 });

@@ -227,4 +227,33 @@ describe('account actions', () => {
     expect(lastToast()).toBe('Google 로그인이 취소되었습니다.');
     expect(link).toHaveBeenCalledTimes(3);
   });
+
+  it('warns a guest that signing out erases the account, offering the Google link first', async () => {
+    const { state } = await liveMyPage(true);
+    const signOut = jest.mocked(state.onSignOut!);
+    fireEvent.press(screen.getByTestId('signOutButton'));
+    expect(screen.getByText('게스트 계정 로그아웃')).toBeTruthy();
+    expect(screen.getByText(/게스트 계정은 로그아웃하면 다시 찾을 수 없습니다/)).toBeTruthy();
+    const labels = screen.getAllByRole('button').map((button) => button.props.testID);
+    expect(labels.indexOf('guestLinkGoogle')).toBeLessThan(labels.indexOf('guestEraseSignOut'));
+
+    // The link keeps the account: nothing is erased.
+    await act(async () => fireEvent.press(screen.getByTestId('guestLinkGoogle')));
+    expect(state.onLinkGoogle).toHaveBeenCalledTimes(1);
+    expect(signOut).not.toHaveBeenCalled();
+
+    fireEvent.press(screen.getByTestId('signOutButton'));
+    await act(async () => fireEvent.press(screen.getByTestId('dialogCancel')));
+    expect(signOut).not.toHaveBeenCalled();
+
+    signOut.mockRejectedValueOnce(new Error('offline'));
+    fireEvent.press(screen.getByTestId('signOutButton'));
+    await act(async () => fireEvent.press(screen.getByTestId('guestEraseSignOut')));
+    expect(lastToast()).toBe(
+      '계정을 지우지 못해 로그아웃하지 않았습니다. 네트워크 연결을 확인하고 다시 시도해 주세요.',
+    );
+    fireEvent.press(screen.getByTestId('signOutButton'));
+    await act(async () => fireEvent.press(screen.getByTestId('guestEraseSignOut')));
+    expect(signOut).toHaveBeenCalledTimes(2);
+  });
 });

@@ -6,7 +6,7 @@ import { type AppState, useAppState } from '../../app_state';
 import { identifierLabel, ProfileIdentifierConflict, type UserProfile } from '../../models';
 import { palette, textStyles } from '../../theme';
 import { MyQrCard } from './my_qr_card';
-import { confirm } from '../dialogs';
+import { type ChoiceAction, choose, confirm } from '../dialogs';
 import { googleFailure } from '../google_failure';
 import { openEmailCompose, openInstagramProfile, openPhoneCall } from '../launchers';
 import { useRootNavigation } from '../navigation';
@@ -78,6 +78,9 @@ function _privacyOf(profile: UserProfile): _PrivacyValues {
 
 const DELETE_ACCOUNT_MESSAGE =
   '내 프로필과 저장한 연락처, 내가 만든 방이 모두 삭제되고 참여한 방에서도 빠집니다. 삭제한 계정은 되돌릴 수 없습니다. 나를 저장한 사람의 연락처에는 만난 장소와 날짜만 남습니다.';
+
+const GUEST_SIGN_OUT_MESSAGE =
+  '게스트 계정은 로그아웃하면 다시 찾을 수 없습니다. 로그아웃하면 이 계정의 프로필과 저장한 연락처, 만든 방이 모두 삭제되고, 쓰던 앱 아이디와 전화번호는 다른 계정이 쓸 수 있게 됩니다. 계속 쓰려면 먼저 Google 계정을 연결해 주세요.';
 
 const SWITCH_ACCOUNT_MESSAGE =
   '이 Google 계정은 이미 KOVALI에 가입되어 있습니다. 그 계정으로 로그인하면 지금 게스트 계정의 프로필과 인맥은 옮겨지지 않고 게스트 계정에 남습니다.';
@@ -326,13 +329,13 @@ function NotificationCard({ app, me }: { app: AppState; me: UserProfile }) {
 
 function AccountCard({ app }: { app: AppState }) {
   const shown = useShown();
-  const [busy, setBusy] = useState<'link' | 'delete' | null>(null);
+  const [busy, setBusy] = useState<'link' | 'delete' | 'signOut' | null>(null);
   const busyNow = useRef(false);
   const blocked = app.contacts.filter((contact) => contact.blocked).length;
   const { onSignOut, onLinkGoogle, onDeleteAccount } = app;
 
   /** Runs one account action at a time; the guard ends with the screen or the action. */
-  const exclusive = async (kind: 'link' | 'delete', action: () => Promise<void>) => {
+  const exclusive = async (kind: 'link' | 'delete' | 'signOut', action: () => Promise<void>) => {
     if (busyNow.current) return;
     busyNow.current = true;
     setBusy(kind);
@@ -345,18 +348,50 @@ function AccountCard({ app }: { app: AppState }) {
   };
 
   const signOut = async () => {
-    if (onSignOut === null) return;
+    if (onSignOut === null || busyNow.current) return;
+    if (app.signOutErases) {
+      await signOutGuest(onSignOut);
+      return;
+    }
     const yes = await confirm({
       title: '로그아웃',
       message: '로그아웃 하시겠습니까?',
       confirmText: '로그아웃',
     });
     if (!yes) return;
-    try {
-      await onSignOut();
-    } catch {
-      if (shown.current) showToast('로그아웃하지 못했습니다. 다시 시도해 주세요.');
+    await exclusive('signOut', async () => {
+      try {
+        await onSignOut();
+      } catch {
+        if (shown.current) showToast('로그아웃하지 못했습니다. 다시 시도해 주세요.');
+      }
+    });
+  };
+
+  /** A guest's sign-out erases the account, so the way to keep it, a Google link, is offered first. */
+  const signOutGuest = async (erase: () => Promise<void>) => {
+    const actions: ChoiceAction<'link' | 'erase'>[] = [];
+    if (onLinkGoogle !== null) {
+      actions.push({ value: 'link', label: 'Google 계정 연결', tone: 'primary', testID: 'guestLinkGoogle' });
     }
+    actions.push({ value: 'erase', label: '삭제하고 로그아웃', tone: 'danger', testID: 'guestEraseSignOut' });
+    const choice = await choose({ title: '게스트 계정 로그아웃', message: GUEST_SIGN_OUT_MESSAGE, actions });
+    if (choice === 'link') {
+      await linkGoogle();
+      return;
+    }
+    if (choice !== 'erase') return;
+    await exclusive('signOut', async () => {
+      try {
+        await erase();
+      } catch {
+        if (shown.current) {
+          showToast(
+            '계정을 지우지 못해 로그아웃하지 않았습니다. 네트워크 연결을 확인하고 다시 시도해 주세요.',
+          );
+        }
+      }
+    });
   };
 
   const linkGoogle = () =>
@@ -419,7 +454,7 @@ function AccountCard({ app }: { app: AppState }) {
       {onSignOut !== null ? (
         <View style={styles.cardButton}>
           <AppButton
-            label="로그아웃"
+            label={busy === 'signOut' ? '로그아웃 중...' : '로그아웃'}
             variant="outlined"
             labelColor={palette.danger}
             onPress={() => void signOut()}
