@@ -1,4 +1,4 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { useEffect, useState, type ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -17,7 +17,9 @@ import { deviceStorage } from './device/storage';
 import { buildTheme, palette } from './theme';
 import { AuthGate } from './ui/auth_gate';
 import { DialogHost } from './ui/dialogs';
+import { ErrorBoundary } from './ui/error_boundary';
 import { documentTitle, linking } from './ui/linking';
+import type { RootStackParamList } from './ui/navigation';
 import { AppHome } from './ui/app_home';
 import { ToastHost } from './ui/toast';
 
@@ -65,18 +67,27 @@ export async function main(): Promise<StartupResult> {
   return { backend, device, appState };
 }
 
+const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
+/** Back to the first screen with nothing above it, as after a crash outside any one screen. */
+function _resetToHome(): void {
+  if (!navigationRef.isReady()) return;
+  navigationRef.resetRoot({ index: 0, routes: [{ name: 'Tabs' }] });
+}
+
 function Frame({ children }: { children: ReactNode }) {
   return (
     <SafeAreaProvider>
       <View style={styles.backdrop}>
         <View style={styles.column}>
           <NavigationContainer
+            ref={navigationRef}
             theme={theme.navigation}
             linking={linking}
             documentTitle={{ formatter: (_, route) => documentTitle(APP_TITLE, route?.name) }}
             direction="ltr"
           >
-            {children}
+            <ErrorBoundary onHome={_resetToHome}>{children}</ErrorBoundary>
           </NavigationContainer>
           <DialogHost />
           <ToastHost />

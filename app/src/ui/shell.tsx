@@ -13,6 +13,7 @@ import { components, fontFamily, palette } from '../theme';
 import { AddContactScreen, ContactDetailScreen, ContactsTab, ExportPickScreen } from './contacts_tab';
 import { CreateRoomStep1, CreateRoomStep2, RoomCreatedScreen } from './create_room_flow';
 import { dismissDialogs } from './dialogs';
+import { ErrorBoundary } from './error_boundary';
 import { HomeTab, NotificationsScreen } from './home_tab';
 import {
   JoinByCodeScreen,
@@ -37,6 +38,17 @@ export function RootShell() {
   return (
     <Stack.Navigator
       screenOptions={{ headerShown: false, contentStyle: { backgroundColor: palette.pageBackground } }}
+      // A screen that crashes shows the error screen in its own place; the rest of the stack stays.
+      screenLayout={({ children, navigation }) => (
+        <ErrorBoundary
+          onHome={() => {
+            if (navigation.canGoBack()) navigation.popToTop();
+            navigation.navigate('Tabs', { screen: 'Home' });
+          }}
+        >
+          {children}
+        </ErrorBoundary>
+      )}
     >
       <Stack.Screen name="Tabs" component={ShellTabs} />
       <Stack.Screen name="Notifications" component={NotificationsScreen} />
