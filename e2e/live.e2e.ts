@@ -290,7 +290,7 @@ describe('KOVALI against the REST service and the Auth emulator', () => {
     await page.getByTestId('editProfileSave').click();
   }
 
-  it('names the clashing phone number, signs a guest out, and starts the next guest empty', async () => {
+  it('names the clashing phone number; a guest who signs out is warned, erased, and their identifiers freed', async () => {
     const first = await newGuest({ name: '한가람', appId: 'garam_han' });
     await editProfile(first, '010-5555-1234');
     await toast(first, '프로필을 저장했습니다.').waitFor();
@@ -305,15 +305,47 @@ describe('KOVALI against the REST service and the Auth emulator', () => {
     await screenshot(second, 'live-edit-profile-clash');
     await second.getByTestId('backButton').click();
 
-    await second.getByTestId('signOutButton').click();
-    await second.getByText('로그아웃 하시겠습니까?').waitFor();
-    await second.getByTestId('dialogConfirm').click();
-    await second.getByTestId('guestSignInButton').click();
-    await second.getByText('기본 프로필 만들기').waitFor();
-    await completeOnboarding(second, { name: '새게스트', appId: 'new_guest_one' });
-    assert.equal(await second.getByTestId('unreadDot').count(), 0);
-    await second.getByText('새게스트님, 안녕하세요').waitFor();
-    await visibleText(second, '0명').first().waitFor();
+    // The first guest signs out: the dialog says what is lost and offers the Google link first.
+    await first.getByTestId('signOutButton').click();
+    await first.getByText('게스트 계정은 로그아웃하면 다시 찾을 수 없습니다', { exact: false }).waitFor();
+    const link = await first.getByTestId('guestLinkGoogle').boundingBox();
+    const erase = await first.getByTestId('guestEraseSignOut').boundingBox();
+    assert.ok(link !== null && erase !== null && link.y < erase.y);
+    await screenshot(first, 'live-guest-sign-out');
+    await first.getByTestId('guestEraseSignOut').click();
+    await first.getByTestId('guestSignInButton').waitFor();
+
+    // What the erased guest held is free again: the second guest takes the phone number, and a new
+    // guest the app ID.
+    await editProfile(second, '01055551234');
+    await toast(second, '프로필을 저장했습니다.').waitFor();
+    await first.getByTestId('guestSignInButton').click();
+    await first.getByText('기본 프로필 만들기').waitFor();
+    await completeOnboarding(first, { name: '새게스트', appId: 'garam_han' });
+    assert.equal(await first.getByTestId('unreadDot').count(), 0);
+    await first.getByText('새게스트님, 안녕하세요').waitFor();
+    await visibleText(first, '0명').first().waitFor();
+  });
+
+  it('signs every tab of the browser out when one tab signs out', async () => {
+    const context = await phoneContext(browser);
+    const one = await context.newPage();
+    await one.goto(app.url);
+    await one.getByTestId('guestSignInButton').click();
+    await completeOnboarding(one, { name: '두탭', appId: 'two_tabs' });
+    const other = await context.newPage();
+    await other.goto(`${app.url}/contacts`);
+    await other.getByTestId('tabContacts').waitFor();
+
+    await one.getByTestId('tabMyPage').click();
+    await one.getByTestId('signOutButton').click();
+    await one.getByTestId('guestEraseSignOut').click();
+    await one.getByTestId('guestSignInButton').waitFor();
+    // The other tab drops the contacts it showed and asks for a sign-in too.
+    await other.getByTestId('guestSignInButton').waitFor({ timeout: 10_000 });
+    assert.equal(await other.getByTestId('tabContacts').count(), 0);
+    assert.equal(new URL(other.url()).pathname, '/');
+    await screenshot(other, 'live-other-tab-signed-out');
   });
 
   it('deletes a guest’s account while the host who saved them keeps the contact', async () => {

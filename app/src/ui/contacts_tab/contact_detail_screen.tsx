@@ -13,6 +13,7 @@ import { openEmailCompose, openInstagramProfile, openPhoneCall, saveToDeviceCont
 import type { RootStackParamList } from '../navigation';
 import { shareWithSheet } from '../share_button';
 import { showUndoToast } from '../toast';
+import { reportContactWithReason } from '../report_dialog';
 import { useRunning } from '../use_running';
 import { useShown } from '../use_shown';
 import {
@@ -72,6 +73,7 @@ export function ContactDetailScreen({ route, navigation }: _Props) {
   if (memo === null && entry !== undefined) setMemo(entry.memo);
   // A second tap in the same frame would write a second device contact.
   const phoneSaving = useRunning();
+  const reporting = useRunning();
   // A failed save ends without a notification; this redraws to show the changed value anyway.
   const [, redraw] = useReducer((n: number) => n + 1, 0);
 
@@ -139,6 +141,15 @@ export function ContactDetailScreen({ route, navigation }: _Props) {
 
   const share = () =>
     void shareWithSheet(shown, { title: info.name || 'KOVALI 연락처', text: contactShareText(info) });
+
+  const report = async () => {
+    if (!reporting.start()) return;
+    try {
+      await reportContactWithReason(app, entry, shown);
+    } finally {
+      if (shown.current) reporting.stop();
+    }
+  };
 
   const saveToPhone = async () => {
     if (!phoneSaving.start()) return;
@@ -305,14 +316,18 @@ export function ContactDetailScreen({ route, navigation }: _Props) {
             testID="contactBlockButton"
           />
         </View>
-        <View style={styles.half}>
-          <AppButton
-            label="신고"
-            variant="outlined"
-            onPress={() => showToast('신고가 접수되었습니다.')}
-            testID="contactReportButton"
-          />
-        </View>
+        {/* A typed-in contact is nobody's account: there is no one to report. */}
+        {entry.userId !== null ? (
+          <View style={styles.half}>
+            <AppButton
+              label={reporting.running ? '신고 중...' : '신고'}
+              variant="outlined"
+              disabled={reporting.running}
+              onPress={() => void report()}
+              testID="contactReportButton"
+            />
+          </View>
+        ) : null}
       </View>
 
       <AppButton

@@ -2,6 +2,7 @@ import { act, fireEvent, getDefaultNormalizer, screen, within } from '@testing-l
 import { FlatList } from 'react-native';
 
 import { byId, contact, member, profile, room } from '../../../test_support/state_builders';
+import { ApiError } from '../../backend/backend';
 import { contactsStore } from '../../device/contacts';
 import { ManualInfo, QType, RoomQuestion } from '../../models';
 import type { RootStackParamList } from '../navigation';
@@ -249,6 +250,47 @@ describe('ContactDetailScreen', () => {
     expect(screen.getByText('MLOps')).toBeTruthy();
     expect(screen.queryByText('빈 답')).toBeNull();
     expect(screen.queryByText('다른 방 답')).toBeNull();
+  });
+
+  it('sends a report only with a reason, says received only once the service took it, and names failures', async () => {
+    const shell = await openScreen('ContactDetail', { contactId: 'c1' });
+    const confirmDisabled = () =>
+      screen.getByTestId('dialogConfirm').props.accessibilityState?.disabled === true;
+    await press('contactReportButton');
+    expect(screen.getByText('신고 사유를 골라 주세요. 신고 내용은 운영자만 확인합니다.')).toBeTruthy();
+    expect(confirmDisabled()).toBe(true);
+    await press('pickOption_other');
+    // "기타" needs the reporter's own words.
+    expect(confirmDisabled()).toBe(true);
+    await type('pickText', '  다른 사람 사진을 씁니다. ');
+    expect(lastToast()).toBeNull();
+    await press('dialogConfirm');
+    expect(
+      shell.backend.calls.filter((call) => call.op === 'reportUser').map((call) => call.args[0]),
+    ).toEqual([{ userId: 'u1', reason: 'other', detail: '다른 사람 사진을 씁니다.', roomId: 'r1' }]);
+    expect(lastToast()).toBe('신고가 접수되었습니다.');
+
+    shell.backend.failOn('reportUser', new ApiError(429, '{"error":"too many reports"}'));
+    await press('contactReportButton');
+    await press('pickOption_spam');
+    await press('dialogConfirm');
+    expect(lastToast()).toBe('신고가 너무 잦습니다. 잠시 후 다시 시도해 주세요.');
+    shell.backend.failOn('reportUser', new TypeError('Network request failed'));
+    await press('contactReportButton');
+    await press('pickOption_abuse');
+    await press('dialogConfirm');
+    expect(lastToast()).toBe('신고를 보내지 못했습니다. 다시 시도해 주세요.');
+
+    // Cancelling sends nothing.
+    await press('contactReportButton');
+    await press('dialogBackdrop');
+    expect(shell.backend.logOf('reportUser')).toHaveLength(3);
+  });
+
+  it('offers no report for a typed-in contact, who is nobody to report', async () => {
+    await openScreen('ContactDetail', { contactId: 'c4' });
+    expect(screen.queryByTestId('contactReportButton')).toBeNull();
+    expect(screen.getByTestId('contactBlockButton')).toBeTruthy();
   });
 
   it('shows the deleted view for a contact that is gone', async () => {
