@@ -311,6 +311,7 @@ describe('KOVALI against the REST service and the Auth emulator', () => {
     const link = await first.getByTestId('guestLinkGoogle').boundingBox();
     const erase = await first.getByTestId('guestEraseSignOut').boundingBox();
     assert.ok(link !== null && erase !== null && link.y < erase.y);
+    await first.waitForTimeout(400); // the dialog's fade-in
     await screenshot(first, 'live-guest-sign-out');
     await first.getByTestId('guestEraseSignOut').click();
     await first.getByTestId('guestSignInButton').waitFor();
