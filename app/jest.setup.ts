@@ -1,3 +1,5 @@
+import { setPressWindow } from './src/ui/press_guard';
+
 jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
@@ -19,3 +21,6 @@ jest.mock('expo-camera', () => ({
   CameraView: () => null,
   useCameraPermissions: () => [{ granted: false }, jest.fn(async () => ({ granted: false }))],
 }));
+
+// Tests press through screens far faster than a person; the ones about double taps turn the guard on.
+setPressWindow(0);

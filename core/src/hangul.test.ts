@@ -1,7 +1,7 @@
 import { identifierLabel } from './models';
 import { getChoseong } from 'es-hangul';
 
-import { initialConsonants, withSubjectParticle } from './hangul';
+import { initialConsonants, withSubjectParticle, withTopicParticle } from './hangul';
 
 describe('withSubjectParticle', () => {
   it.each([
@@ -46,5 +46,16 @@ describe('initialConsonants', () => {
     const jamo = Array.from({ length: 0x318e - 0x3131 + 1 }, (_, i) => String.fromCharCode(0x3131 + i));
     for (const text of [syllables.join(''), jamo.join(''), 'Ｋ정 하은-é😀ᄀ가'])
       expect(initialConsonants(text)).toBe(reference(text));
+  });
+});
+
+describe('withTopicParticle', () => {
+  it.each([
+    ['한 줄 소개', '한 줄 소개는'],
+    ['이름', '이름은'],
+    ['직무 · 역할', '직무 · 역할은'],
+    ['Bio', 'Bio은(는)'],
+  ])('%s takes %s', (word, expected) => {
+    expect(withTopicParticle(word)).toBe(expected);
   });
 });

@@ -19,6 +19,12 @@ export function withSubjectParticle(word: string): string {
   return `${word}${final === null ? '이(가)' : final ? '이' : '가'}`;
 }
 
+/** The word with its topic particle: "은" after a final consonant, "는" after a vowel. */
+export function withTopicParticle(word: string): string {
+  const final = endsInFinalConsonant(word);
+  return `${word}${final === null ? '은(는)' : final ? '은' : '는'}`;
+}
+
 // The compatibility letters of the 19 leading consonants, in the order Unicode numbers them from U+1100.
 const _initialLetters = 'ㄱㄲㄴㄷㄸㄹㅁㅂㅃㅅㅆㅇㅈㅉㅊㅋㅌㅍㅎ';
 const _firstLeading = 0x1100;

@@ -168,6 +168,8 @@ export class AppState {
   notifiedNearbyRoomIds = new Set<string>();
   seenAnnouncementKeys = new Set<string>();
   profileNoticeUserIds = new Set<string>();
+  /** The joins made in this run, by room, with the profiles each saved: what a welcome may report. */
+  completedJoins = new Map<string, number>();
   /** The contacts tab's order, kept on the device. */
   contactSortOrder: ContactSortOrder = 'name';
   /** People deleted from the book, with the rooms they had been met in: those rooms do not save them again. */
@@ -556,9 +558,11 @@ export class AppState {
   }
 
   /** `password` is the one the user typed; it defaults to the held copy's. */
-  joinRoom(room: Room, answers: Record<string, string>, password?: string): Promise<JoinResult> {
-    if (this.isOffline) return Promise.reject(new OfflineError());
-    return joinRoom(this, room, answers, password);
+  async joinRoom(room: Room, answers: Record<string, string>, password?: string): Promise<JoinResult> {
+    if (this.isOffline) throw new OfflineError();
+    const result = await joinRoom(this, room, answers, password);
+    this.completedJoins.set(room.id, result.addedCount);
+    return result;
   }
 
   recheckRoomEntry(room: Room, password: string): Promise<Room> {

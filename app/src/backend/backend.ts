@@ -59,12 +59,27 @@ export interface RoomTag {
 
 /** The service answered, with a status of 400 or above: it was reached and said no. */
 export class ApiError extends Error {
+  /** The record key the service named as the one at fault, when it named one. */
+  readonly field: string | null;
+
   constructor(
     readonly status: number,
     body: string,
   ) {
     super(`API 오류 (${status}): ${body}`);
     this.name = 'ApiError';
+    this.field = _faultyField(body);
+  }
+}
+
+function _faultyField(body: string): string | null {
+  try {
+    const parsed: unknown = JSON.parse(body);
+    const field =
+      typeof parsed === 'object' && parsed !== null ? (parsed as { field?: unknown }).field : null;
+    return typeof field === 'string' && field !== '' ? field : null;
+  } catch {
+    return null;
   }
 }
 

@@ -13,11 +13,23 @@ export function useOpenedWithoutRoom(missing: boolean): boolean {
   return opened;
 }
 
+export const ROOM_NOT_FOUND = '해당 ID의 방을 찾을 수 없습니다.';
+export const HOST_ONLY = '방 관리는 호스트만 할 수 있습니다.';
+
 /**
- * Stands in for a room screen that opened without its room held, as after a reload on the address of a room
- * that is gone or was never the user's: back to the home tab with the join screen's own message.
+ * Stands in for a screen opened from its address without what it needs, as after a reload on the
+ * address of a room that is gone or was never the user's: back to the home tab with the screen's
+ * own message (the join screen's for a missing room).
  */
-export function MissingRoom({ title, leave }: { title: string; leave: boolean }) {
+export function MissingRoom({
+  title,
+  leave,
+  message = ROOM_NOT_FOUND,
+}: {
+  title: string;
+  leave: boolean;
+  message?: string;
+}) {
   const navigation = useNavigation();
   useEffect(() => {
     if (!leave) return;
@@ -25,9 +37,9 @@ export function MissingRoom({ title, leave }: { title: string; leave: boolean })
     // and a navigation then would be overwritten.
     const timer = setTimeout(() => {
       if (navigation.canGoBack()) navigation.dispatch(StackActions.popToTop());
-      showToast('해당 ID의 방을 찾을 수 없습니다.');
+      showToast(message);
     }, 0);
     return () => clearTimeout(timer);
-  }, [navigation, leave]);
+  }, [navigation, leave, message]);
   return <SubScreen title={title} />;
 }

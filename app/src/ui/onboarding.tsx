@@ -3,7 +3,8 @@ import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 're
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { type AppState, useAppState } from '../app_state';
-import { withSubjectParticle } from '../hangul';
+import { ApiError } from '../backend/backend';
+import { withSubjectParticle, withTopicParticle } from '../hangul';
 import {
   AppIdFormatter,
   InstagramIdFormatter,
@@ -42,7 +43,7 @@ const APP_ID_CHECK_DELAY_MS = 400;
 type _AppIdCheckStatus = 'idle' | 'checking' | 'available' | 'taken';
 
 // The phone, app id and Instagram id are bounded by their input filters.
-const _maxLengths: Partial<Record<keyof OnboardingForm, number>> = {
+export const profileMaxLengths: Partial<Record<keyof OnboardingForm, number>> = {
   name: PROFILE_LIMITS.name,
   org: PROFILE_LIMITS.org,
   role: PROFILE_LIMITS.role,
@@ -105,20 +106,93 @@ const _emptyForm: OnboardingForm = {
   email: '',
 };
 
+/** How the form names each field of the profile in its messages. */
+const _fieldNames: Record<string, string> = {
+  name: '이름',
+  appId: '앱 아이디',
+  org: '소속',
+  role: '직무 · 역할',
+  bio: '한 줄 소개',
+  region: '지역',
+  interests: '관심 분야',
+  instagramId: '인스타그램 아이디',
+  phone: '전화번호',
+  email: '이메일',
+};
+
+const _textLimits: Partial<Record<string, number>> = {
+  name: PROFILE_LIMITS.name,
+  org: PROFILE_LIMITS.org,
+  role: PROFILE_LIMITS.role,
+  bio: PROFILE_LIMITS.bio,
+  region: PROFILE_LIMITS.region,
+  email: PROFILE_LIMITS.email,
+  phone: PROFILE_LIMITS.phone,
+};
+
+const APP_ID_RULE = '앱 아이디는 영문자로 시작하는 4~20자의 영문 소문자·숫자·밑줄만 사용할 수 있습니다.';
+const PHONE_RULE = '전화번호를 010-1234-5678 형식으로 입력해 주세요.';
+const EMAIL_RULE = '이메일 형식을 확인해 주세요.';
+const INSTAGRAM_RULE = '인스타그램 아이디는 영문·숫자·밑줄·마침표만 사용할 수 있습니다.';
+
+/** "한 줄 소개는 500자까지 쓸 수 있습니다." */
+function _lengthMessage(field: string): string {
+  if (field === 'interests') {
+    return `관심 분야는 ${PROFILE_LIMITS.interests}개까지, 하나에 ${PROFILE_LIMITS.interest}자까지 쓸 수 있습니다.`;
+  }
+  const max = _textLimits[field];
+  const name = Object.hasOwn(_fieldNames, field) ? _fieldNames[field] : '프로필 정보';
+  return max !== undefined
+    ? `${withTopicParticle(name)} ${max}자까지 쓸 수 있습니다.`
+    : `${name} 입력 내용을 확인해 주세요.`;
+}
+
+/** What to say of a field the service refused: the rule of its form, or the bound of its length. */
+function _refusalMessage(field: string): string {
+  const rules: Record<string, string> = {
+    appId: APP_ID_RULE,
+    phone: PHONE_RULE,
+    email: EMAIL_RULE,
+    instagramId: INSTAGRAM_RULE,
+  };
+  return Object.hasOwn(rules, field) ? rules[field] : _lengthMessage(field);
+}
+
+/** The interests of the form's comma-separated field, trimmed, empty pieces dropped, in order. */
+function _interestsOf(text: string): string[] {
+  return text
+    .split(',')
+    .map((piece) => piece.trim())
+    .filter((piece) => piece !== '');
+}
+
+/** The first field whose text is past what the service keeps, in the form's order. */
+function _tooLong(form: OnboardingForm): string | null {
+  for (const key of ['name', 'org', 'role', 'bio'] as const) {
+    if (form[key].trim().length > PROFILE_LIMITS[key]) return key;
+  }
+  const interests = _interestsOf(form.interests);
+  if (
+    interests.length > PROFILE_LIMITS.interests ||
+    interests.some((interest) => interest.length > PROFILE_LIMITS.interest)
+  ) {
+    return 'interests';
+  }
+  if (form.email.trim().length > PROFILE_LIMITS.email) return 'email';
+  return null;
+}
+
 /** The first problem of the form in the order they are reported, or null when it can be saved. */
 export function onboardingProblem(form: OnboardingForm): string | null {
   if (form.name.trim() === '') return '이름을 입력해 주세요.';
-  if (!isValidAppId(form.appId)) {
-    return '앱 아이디는 영문자로 시작하는 4~20자의 영문 소문자·숫자·밑줄만 사용할 수 있습니다.';
-  }
-  if (form.phone !== '' && !isCompletePhoneNumber(form.phone)) {
-    return '전화번호를 010-1234-5678 형식으로 입력해 주세요.';
-  }
-  if (!isValidEmail(form.email)) return '이메일 형식을 확인해 주세요.';
-  if (!isValidInstagramId(form.instagramId)) {
-    return '인스타그램 아이디는 영문·숫자·밑줄·마침표만 사용할 수 있습니다.';
-  }
-  return null;
+  if (!isValidAppId(form.appId)) return APP_ID_RULE;
+  if (form.phone !== '' && !isCompletePhoneNumber(form.phone)) return PHONE_RULE;
+  if (!isValidEmail(form.email)) return EMAIL_RULE;
+  if (!isValidInstagramId(form.instagramId)) return INSTAGRAM_RULE;
+  // A profile saved before the bounds, or text pasted past an input's limit, is stopped here rather
+  // than refused by the service.
+  const tooLong = _tooLong(form);
+  return tooLong === null ? null : _lengthMessage(tooLong);
 }
 
 /** The form's basics over the settings and region of `current`, the profile as it stands now. */
@@ -131,10 +205,7 @@ export function profileFromForm(form: OnboardingForm, current: UserProfile): Use
     role: form.role.trim(),
     bio: form.bio.trim(),
     region: current.region,
-    interests: form.interests
-      .split(',')
-      .map((piece) => piece.trim())
-      .filter((piece) => piece !== ''),
+    interests: _interestsOf(form.interests),
     instagramId: normalizeInstagramId(form.instagramId),
     phone: form.phone.trim(),
     email: normalizeEmail(form.email),
@@ -149,11 +220,18 @@ export function profileFromForm(form: OnboardingForm, current: UserProfile): Use
   });
 }
 
-/** What a failed profile save tells the user: which identifier another account holds, if that was it. */
+/**
+ * What a failed profile save tells the user: which identifier another account holds, or which field
+ * the service refused and why, when it was one of those.
+ */
 export function profileSaveFailedMessage(error: unknown): string {
-  return error instanceof ProfileIdentifierConflict
-    ? `${withSubjectParticle(identifierLabel(error.field))} 이미 사용 중입니다. 다른 값을 입력해 주세요.`
-    : '프로필을 저장하지 못했습니다. 다시 시도해 주세요.';
+  if (error instanceof ProfileIdentifierConflict) {
+    return `${withSubjectParticle(identifierLabel(error.field))} 이미 사용 중입니다. 다른 값을 입력해 주세요.`;
+  }
+  if (error instanceof ApiError && error.status === 400 && error.field !== null) {
+    return _refusalMessage(error.field);
+  }
+  return '프로필을 저장하지 못했습니다. 다시 시도해 주세요.';
 }
 
 /**
@@ -219,7 +297,7 @@ export function OnboardingScreen() {
 
   const field = (key: keyof OnboardingForm) => ({
     value: form[key],
-    maxLength: _maxLengths[key],
+    maxLength: profileMaxLengths[key],
     onChangeText: (text: string) => setForm((previous) => ({ ...previous, [key]: text })),
   });
 

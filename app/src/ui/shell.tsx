@@ -3,6 +3,7 @@ import {
   type BottomTabNavigationOptions,
   createBottomTabNavigator,
 } from '@react-navigation/bottom-tabs';
+import { PlatformPressable } from '@react-navigation/elements';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { type ComponentType, useEffect, useRef } from 'react';
 import { AppState as DeviceAppState, StyleSheet, Text, View } from 'react-native';
@@ -14,6 +15,7 @@ import { AddContactScreen, ContactDetailScreen, ContactsTab, ExportPickScreen } 
 import { CreateRoomStep1, CreateRoomStep2, RoomCreatedScreen } from './create_room_flow';
 import { dismissDialogs } from './dialogs';
 import { ErrorBoundary } from './error_boundary';
+import { takePress } from './press_guard';
 import { HomeTab, NotificationsScreen } from './home_tab';
 import {
   JoinByCodeScreen,
@@ -207,6 +209,15 @@ function ShellTabs({ navigation }: NativeStackScreenProps<RootStackParamList, 'T
     },
     tabBarActiveTintColor: bar.selected.color,
     tabBarInactiveTintColor: bar.unselected.color,
+    // A tab under a pinned button must not take the second tap meant for the button.
+    tabBarButton: ({ onPress, ...props }) => (
+      <PlatformPressable
+        {...props}
+        onPress={(event) => {
+          if (takePress(event)) onPress?.(event);
+        }}
+      />
+    ),
   };
   return (
     <Tab.Navigator

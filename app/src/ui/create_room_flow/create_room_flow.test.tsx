@@ -1,9 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { FakeLocation } from '../../../test_support/state_builders';
+import { byId, FakeLocation, member, room } from '../../../test_support/state_builders';
 import { clipboard } from '../../device/clipboard';
 import { QType, type Room } from '../../models';
 import { lastToast, renderShell, toasts } from '../../../test_support/screen_harness';
+import { setPressWindow } from '../press_guard';
 
 jest.mock('../toast', () => ({ ...jest.requireActual('../toast'), showToast: jest.fn() }));
 jest.mock('../../device/clipboard', () => ({ clipboard: { setText: jest.fn(async () => true) } }));
@@ -199,4 +200,48 @@ describe('room created', () => {
     expect(navigation.getRootState()?.routes.map((route) => route.name)).toEqual(['Tabs', 'ManageRoom']);
     expect(navigation.getCurrentRoute()?.params).toEqual({ roomId: room.id });
   });
+});
+
+describe('double taps and addresses', () => {
+  it('a double tap on "다음: 방 전용 프로필" stops at the question step', async () => {
+    const before = setPressWindow(500);
+    try {
+      const { state, navigation } = await openStep1();
+      fireEvent.changeText(screen.getByTestId('roomNameInput'), '캠퍼스 창업 데이');
+      fireEvent.changeText(screen.getByTestId('roomCategoryInput'), '창업 인맥');
+      const spot = { nativeEvent: { pageX: 195, pageY: 800 } };
+      await act(async () => fireEvent.press(screen.getByText('다음: 방 전용 프로필'), spot));
+      // The second tap lands on the next step's pinned button, in the same place.
+      await act(async () => fireEvent.press(screen.getByTestId('createRoomSubmit'), spot));
+      expect(navigation.getCurrentRoute()?.name).toBe('CreateRoomStep2');
+      expect(createdRooms(state.rooms)).toEqual([]);
+    } finally {
+      setPressWindow(before);
+    }
+  });
+
+  it.each([
+    [undefined, '방 이름을 입력해 주세요.'],
+    [{ name: '모임' }, '인맥 카테고리를 입력해 주세요.'],
+    [{ name: ' ', category: '창업' }, '방 이름을 입력해 주세요.'],
+  ])('the question step opened from its address with %j goes home saying %j', async (params, message) => {
+    const { navigation } = await renderShell();
+    act(() => (navigation.navigate as (name: string, params: unknown) => void)('CreateRoomStep2', params));
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(navigation.getCurrentRoute()?.name).toBe('Home');
+    expect(lastToast()).toBe(message);
+  });
+
+  it.each(['RoomCreated', 'ManageRoom'] as const)(
+    '%s opened from its address by a member goes home: it is the host’s alone',
+    async (name) => {
+      const seminar = room('r1', { hostId: 'u1', password: '123456', members: [member('u1'), member('me')] });
+      const { navigation } = await renderShell({ rooms: byId([seminar]) });
+      act(() => navigation.navigate(name, { roomId: 'r1' }));
+      expect(screen.queryByText('123456')).toBeNull();
+      await act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
+      expect(navigation.getCurrentRoute()?.name).toBe('Home');
+      expect(lastToast()).toBe('방 관리는 호스트만 할 수 있습니다.');
+    },
+  );
 });

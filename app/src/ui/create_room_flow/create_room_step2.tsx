@@ -7,6 +7,7 @@ import { nowMicros } from '../../app_state/room_lifecycle';
 import { QType, qTypeName, RoomQuestion } from '../../models';
 import { fontFamily, palette, textStyles } from '../../theme';
 import { ROOM_LIMITS } from '../../limits';
+import { MissingRoom, useOpenedWithoutRoom } from '../missing_room';
 import { MyProfilePreviewCard } from '../my_profile_preview_card';
 import type { RootStackParamList } from '../navigation';
 import { useShown } from '../use_shown';
@@ -53,8 +54,18 @@ interface _QuestionDraft {
   required: boolean;
 }
 
+/** The first step's texts as an address may carry them: any of them may be missing or no text at all. */
+function _stepOneTexts(params: Partial<Record<'name' | 'desc' | 'category', unknown>> | undefined) {
+  const text = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
+  return { name: text(params?.name), desc: text(params?.desc), category: text(params?.category) };
+}
+
 export function CreateRoomStep2({ navigation, route }: ScreenProps<'CreateRoomStep2'>) {
-  const { name, desc, category } = route.params;
+  const { name, desc, category } = _stepOneTexts(route.params);
+  // Opened from its address without the first step's texts: the first step's own message, at home.
+  const missing =
+    name === '' ? '방 이름을 입력해 주세요.' : category === '' ? '인맥 카테고리를 입력해 주세요.' : null;
+  const openedWithoutTexts = useOpenedWithoutRoom(missing !== null);
   const app = useAppState();
   const shown = useShown();
   const [useRoomProfile, setUseRoomProfile] = useState(false);
@@ -124,6 +135,9 @@ export function CreateRoomStep2({ navigation, route }: ScreenProps<'CreateRoomSt
       showToast('방을 만들지 못했습니다. 입력 내용을 확인하고 다시 시도해 주세요.');
     }
   };
+
+  if (missing !== null)
+    return <MissingRoom title="방 전용 프로필" leave={openedWithoutTexts} message={missing} />;
 
   return (
     <SubScreen

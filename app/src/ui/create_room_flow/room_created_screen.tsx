@@ -12,6 +12,7 @@ import {
   ShareInvitationButton,
   shareInvitation,
 } from '../invitations';
+import { HOST_ONLY, MissingRoom, useOpenedWithoutRoom } from '../missing_room';
 import { useShown } from '../use_shown';
 import { AppButton, AppCard, AppIcon, AppText, showToast } from '../widgets';
 import { ScreenProps } from './create_room_step2';
@@ -22,6 +23,7 @@ export function RoomCreatedScreen({ navigation, route }: ScreenProps<'RoomCreate
   const shown = useShown();
   const insets = useSafeAreaInsets();
   const room = app.rooms.get(roomId);
+  const openedWrongly = useOpenedWithoutRoom(room === undefined || !app.isHost(room));
 
   const copy = async () => {
     if (room === undefined) return;
@@ -42,6 +44,9 @@ export function RoomCreatedScreen({ navigation, route }: ScreenProps<'RoomCreate
         ],
       }),
     );
+
+  if (room === undefined) return <MissingRoom title="방 만들기" leave={openedWrongly} />;
+  if (!app.isHost(room)) return <MissingRoom title="방 만들기" leave={openedWrongly} message={HOST_ONLY} />;
 
   return (
     <View style={[styles.created, { paddingTop: insets.top + 24, paddingBottom: insets.bottom + 24 }]}>

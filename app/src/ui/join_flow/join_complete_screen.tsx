@@ -1,16 +1,30 @@
 // The join's result: how many profiles were saved.
+import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAppState } from '../../app_state';
 import { palette, textStyles } from '../../theme';
+import { MissingRoom, useOpenedWithoutRoom } from '../missing_room';
 import { AppButton, AppIcon, AppText } from '../widgets';
 import { ScreenProps } from './join_steps';
 
 export function JoinCompleteScreen({ navigation, route }: ScreenProps<'JoinComplete'>) {
   const app = useAppState();
   const insets = useSafeAreaInsets();
-  const { roomId, addedCount } = route.params;
-  const category = app.rooms.get(roomId)?.category ?? '';
+  const roomId = typeof route.params?.roomId === 'string' ? route.params.roomId : '';
+  // Only a join made here, in this run, is reported; an address cannot make one up.
+  const addedCount = app.completedJoins.get(roomId);
+  const room = app.rooms.get(roomId);
+  const inRoom = room !== undefined && (app.isHost(room) || app.amMember(room));
+  const openedWithoutJoin = useOpenedWithoutRoom(addedCount === undefined || room === undefined);
+  useEffect(() => {
+    // Someone who is in the room but did not just join it here sees the room itself.
+    if (openedWithoutJoin && inRoom) navigation.replace('Room', { roomId });
+  }, [openedWithoutJoin, inRoom, navigation, roomId]);
+  if (addedCount === undefined || room === undefined) {
+    return <MissingRoom title="방 입장" leave={openedWithoutJoin && !inRoom} />;
+  }
+  const category = room.category;
   return (
     <View
       style={[

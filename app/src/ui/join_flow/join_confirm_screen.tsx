@@ -39,7 +39,7 @@ export function JoinConfirmScreen({ navigation, route }: ScreenProps<'JoinConfir
       </AppCard>
       <MyProfilePreviewCard />
       <AppButton
-        label="동의하고 입장"
+        label={joining.running ? '입장 중...' : '동의하고 입장'}
         disabled={joining.running}
         onPress={() => void agree()}
         testID="joinAgreeButton"

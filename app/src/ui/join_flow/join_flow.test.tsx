@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { byId, contact, member, profile, room } from '../../../test_support/state_builders';
 import { QType, type Room, RoomQuestion } from '../../models';
 import { lastToast, renderShell, type ShellSetup } from '../../../test_support/screen_harness';
+import { setPressWindow } from '../press_guard';
 
 jest.mock('../toast', () => ({ ...jest.requireActual('../toast'), showToast: jest.fn() }));
 
@@ -349,5 +350,57 @@ describe('joining', () => {
     act(() => navigation.navigate('JoinComplete', { roomId: 'r2', addedCount: 3 }));
     act(() => fireEvent.press(screen.getByTestId('showRoomContactsButton')));
     expect(navigation.getCurrentRoute()).toMatchObject({ name: 'RoomContacts', params: { roomId: 'r2' } });
+  });
+
+  it('reads "입장 중..." while the join runs, and tells a user who left meanwhile where it ended', async () => {
+    const { backend, navigation, state } = await confirmFor({});
+    const release = backend.hold('saveRoom');
+    await act(async () => fireEvent.press(screen.getByTestId('joinAgreeButton')));
+    expect(screen.getByText('입장 중...')).toBeTruthy();
+    act(() => navigation.goBack());
+    await act(async () => release());
+    expect(state.rooms.get('r2')?.isMember('me')).toBe(true);
+    expect(lastToast()).toBe("'AI 메이커 모임' 방에 입장했습니다. 홈의 참여 중인 방에서 볼 수 있습니다.");
+    expect(navigation.getCurrentRoute()?.name).toBe('JoinByCode');
+  });
+
+  it('a second tap of a double tap does not skip the welcome', async () => {
+    const before = setPressWindow(500);
+    try {
+      const { navigation } = await confirmFor({ questions });
+      const spot = { nativeEvent: { pageX: 195, pageY: 800 } };
+      await act(async () => fireEvent.press(screen.getByTestId('joinAgreeButton'), spot));
+      fireEvent.changeText(screen.getByTestId('joinAnswer_q2'), '개발자');
+      setPressWindow(500);
+      await act(async () => {
+        fireEvent.press(screen.getByTestId('joinSubmitButton'), spot);
+      });
+      // The welcome's pinned button stands where the form's was; the second tap lands on it.
+      await act(async () => fireEvent.press(screen.getByTestId('showMembersButton'), spot));
+      expect(navigation.getCurrentRoute()?.name).toBe('JoinComplete');
+      // A tap elsewhere at once is taken.
+      await act(async () =>
+        fireEvent.press(screen.getByTestId('showRoomContactsButton'), {
+          nativeEvent: { pageX: 195, pageY: 740 },
+        }),
+      );
+      expect(navigation.getCurrentRoute()?.name).toBe('RoomContacts');
+    } finally {
+      setPressWindow(before);
+    }
+  });
+});
+
+describe('addresses of the join flow', () => {
+  it.each([
+    ['a user who is not in the room', makerRoom(), '해당 ID의 방을 찾을 수 없습니다.', 'Home'],
+    ['a member who did not join here', makerRoom({ members: [member('u12'), member('me')] }), null, 'Room'],
+  ])('the welcome for %s reports no join', async (_who, held, message, landing) => {
+    const shell = await renderShell({ users, rooms: byId([held]) });
+    act(() => shell.navigation.navigate('JoinComplete', { roomId: 'r2', addedCount: 99 }));
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(screen.queryByText(/99명의 프로필이/)).toBeNull();
+    expect(shell.navigation.getCurrentRoute()?.name).toBe(landing);
+    if (message !== null) expect(lastToast()).toBe(message);
   });
 });

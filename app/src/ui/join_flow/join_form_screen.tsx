@@ -54,7 +54,7 @@ export function JoinFormScreen({ navigation, route }: ScreenProps<'JoinForm'>) {
       title="방 전용 프로필"
       bottom={
         <AppButton
-          label="작성 완료하고 입장"
+          label={joining.running ? '입장 중...' : '작성 완료하고 입장'}
           disabled={joining.running}
           onPress={() => void submit()}
           testID="joinSubmitButton"

@@ -199,9 +199,15 @@ export function useJoin(
         _forgetDraft(app, room.id);
         if (shown.current) {
           _showOnShell(navigation, 'JoinComplete', { roomId: room.id, addedCount: result.addedCount });
+        } else {
+          // The user went back while the join ran: it went through all the same, so say where it ended.
+          showToast(`'${room.name}' 방에 입장했습니다. 홈의 참여 중인 방에서 볼 수 있습니다.`);
         }
       } catch (error) {
-        if (!shown.current) return;
+        if (!shown.current) {
+          showToast(_joinFailed);
+          return;
+        }
         const refusal =
           error instanceof JoinRefused ? error.reason : await _refusalOf(app, room, draft.password);
         if (!shown.current) return;

@@ -1,6 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { profile } from '../../../test_support/state_builders';
+import { ApiError } from '../../backend/backend';
+import { setPressWindow } from '../press_guard';
 import { ProfileIdentifierConflict, type UserProfile, type UserProfileFields } from '../../models';
 import { lastToast, renderShell, settleShell } from '../../../test_support/screen_harness';
 
@@ -115,5 +117,52 @@ describe('edit profile', () => {
     expect(navigation.getCurrentRoute()?.name).toBe('EditProfile');
     expect(input('editProfilePhoneInput').props.value).toBe('010-9999-8888');
     expect(screen.getByText('저장')).toBeTruthy();
+  });
+
+  it('holds the inputs to the bounds onboarding uses and names the field that is past its bound', async () => {
+    const { backend } = await editProfile({ bio: '소'.repeat(600) });
+    expect(input('editProfileNameInput').props.maxLength).toBe(100);
+    expect(screen.getByDisplayValue('소'.repeat(600)).props.maxLength).toBe(500);
+    await save();
+    expect(lastToast()).toBe('한 줄 소개는 500자까지 쓸 수 있습니다.');
+    expect(backend.logOf('saveProfile')).toEqual([]);
+
+    fireEvent.changeText(screen.getByDisplayValue('소'.repeat(600)), '짧은 소개');
+    type('editProfileInterestsInput', `AI, ${'디'.repeat(51)}`);
+    await save();
+    expect(lastToast()).toBe('관심 분야는 50개까지, 하나에 50자까지 쓸 수 있습니다.');
+  });
+
+  it.each([
+    [
+      '{"error":"\\"bio\\" may hold at most 500 characters","field":"bio"}',
+      '한 줄 소개는 500자까지 쓸 수 있습니다.',
+    ],
+    [
+      '{"error":"\\"org\\" may hold at most 100 characters","field":"org"}',
+      '소속은 100자까지 쓸 수 있습니다.',
+    ],
+    ['{"error":"bad","field":"email"}', '이메일 형식을 확인해 주세요.'],
+    ['not json', '프로필을 저장하지 못했습니다. 다시 시도해 주세요.'],
+  ])('turns the service refusal %s into %j', async (body, message) => {
+    const { backend } = await editProfile();
+    backend.failOn('saveProfile', new ApiError(400, body));
+    await save();
+    expect(lastToast()).toBe(message);
+    expect(screen.getByTestId('editProfileSave')).toBeTruthy();
+  });
+
+  it('a double tap on "저장" leaves the user on the my page, not on the tab under the button', async () => {
+    const before = setPressWindow(500);
+    try {
+      const { navigation } = await editProfile();
+      const spot = { nativeEvent: { pageX: 195, pageY: 815 } };
+      await act(async () => fireEvent.press(screen.getByTestId('editProfileSave'), spot));
+      expect(navigation.getCurrentRoute()?.name).toBe('MyPage');
+      await act(async () => fireEvent.press(screen.getByTestId('tabContacts'), spot));
+      expect(navigation.getCurrentRoute()?.name).toBe('MyPage');
+    } finally {
+      setPressWindow(before);
+    }
   });
 });

@@ -11,6 +11,7 @@ import {
   ProfileField,
   profileFromForm,
   profileInputRules,
+  profileMaxLengths,
   profileSaveFailedMessage,
 } from '../onboarding';
 import { useRunning } from '../use_running';
@@ -43,6 +44,7 @@ export function EditProfileScreen() {
 
   const field = (key: keyof OnboardingForm) => ({
     value: form[key],
+    maxLength: profileMaxLengths[key],
     onChangeText: (text: string) => setForm((previous) => ({ ...previous, [key]: text })),
   });
 

@@ -7,7 +7,7 @@ import type { Room, RoomMember } from '../../models';
 import { palette, textStyles } from '../../theme';
 import { ROOM_LIMITS } from '../../limits';
 import { promptText } from '../dialogs';
-import { MissingRoom, useOpenedWithoutRoom } from '../missing_room';
+import { HOST_ONLY, MissingRoom, useOpenedWithoutRoom } from '../missing_room';
 import {
   CopyInvitationButton,
   copyInvitation,
@@ -74,7 +74,10 @@ export function ManageRoomScreen({ navigation, route }: ScreenProps<'ManageRoom'
   useRoomRefresh(app, roomId);
   const room = app.rooms.get(roomId);
   const openedWithoutRoom = useOpenedWithoutRoom(room === undefined);
+  // Opened from its address by someone else: the console and its controls are the host's alone.
+  const openedByGuest = useOpenedWithoutRoom(room !== undefined && !app.isHost(room));
   if (room === undefined) return <MissingRoom title="방 관리" leave={openedWithoutRoom} />;
+  if (!app.isHost(room)) return <MissingRoom title="방 관리" leave={openedByGuest} message={HOST_ONLY} />;
 
   const n = room.members.length;
   const located = room.lat !== null;

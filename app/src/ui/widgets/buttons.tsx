@@ -2,6 +2,7 @@
 import { Platform, Pressable, StyleSheet } from 'react-native';
 import { components, palette } from '../../theme';
 import { AppIcon, type AppIconSource } from '../icons';
+import { takePress } from '../press_guard';
 import { AppText } from './text';
 
 export type ButtonVariant = 'filled' | 'outlined' | 'text' | 'destructive';
@@ -25,6 +26,11 @@ export interface AppButtonProps {
   labelColor?: string;
   /** Text buttons hug their label; the others span the width unless told otherwise. */
   fullWidth?: boolean;
+  /**
+   * A button that neither moves on nor writes (a switch of view, a copy) may take taps in a row;
+   * every other one is held by the shared press guard.
+   */
+  unguarded?: boolean;
   testID?: string;
 }
 
@@ -37,13 +43,16 @@ export function AppButton({
   fill,
   labelColor,
   fullWidth = variant !== 'text',
+  unguarded = false,
   testID,
 }: AppButtonProps) {
   const look = _buttonLooks[variant];
   const colour = labelColor ?? look.label.color;
   return (
     <Pressable
-      onPress={onPress}
+      onPress={(event) => {
+        if (unguarded || takePress(event)) onPress();
+      }}
       disabled={disabled}
       accessibilityRole="button"
       accessibilityState={{ disabled }}
