@@ -216,6 +216,7 @@ export class FakeBackend implements Backend {
 
 /** A phone whose location answers are set by the test; `fix` may be replaced to wait or fail. */
 export class FakeLocation implements LocationService {
+  settingsOpenable = true;
   enabled = true;
   permission: LocationPermission = 'granted';
   /** What asking the user gives. */

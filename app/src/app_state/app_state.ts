@@ -86,6 +86,7 @@ import {
   leaveRoom,
   postRoomAnnouncement,
   regeneratePassword,
+  setRoomPositionHere,
   toggleLock,
 } from './room_management';
 import {
@@ -629,6 +630,10 @@ export class AppState {
   regeneratePassword(room: Room): Promise<void> {
     if (this.isOffline) return Promise.reject(new OfflineError());
     return regeneratePassword(this, room);
+  }
+
+  setRoomPositionHere(room: Room): Promise<boolean> {
+    return setRoomPositionHere(this, room);
   }
 
   postRoomAnnouncement(room: Room, text: string): Promise<void> {

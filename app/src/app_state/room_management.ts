@@ -165,3 +165,17 @@ export async function reopenRoom(state: AppState, room: Room): Promise<Room> {
   state.notifyListeners();
   return room;
 }
+
+/**
+ * Places a room made without a position (no fix at the time) where the host stands now, so that
+ * people nearby start to hear of it. Answers false, changing nothing, when no fresh fix can be had.
+ */
+export async function setRoomPositionHere(state: AppState, room: Room): Promise<boolean> {
+  // An older position may be far from here; only a fresh fix places the room.
+  if (!(await state.refreshLocation()) || state.position === null) return false;
+  room.lat = state.position.latitude;
+  room.lng = state.position.longitude;
+  room.entryMode = 'location';
+  await _save(state, room);
+  return true;
+}

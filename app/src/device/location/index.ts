@@ -33,6 +33,7 @@ export const locationService: LocationService = {
     }
   },
   openAppSettings: () => Linking.openSettings(),
+  settingsOpenable: true,
 };
 
 export type { LocationPermission, LocationService } from './types';

@@ -47,4 +47,5 @@ export const locationService: LocationService = {
   // A web page cannot open system settings.
   openLocationSettings: async () => {},
   openAppSettings: async () => {},
+  settingsOpenable: false,
 };

@@ -6,6 +6,8 @@ export interface DevicePosition {
 }
 
 export interface LocationService {
+  /** Whether the platform has a settings page to open; a web page has none, only the browser's own controls. */
+  readonly settingsOpenable: boolean;
   isServiceEnabled(): Promise<boolean>;
   checkPermission(): Promise<LocationPermission>;
   requestPermission(): Promise<LocationPermission>;

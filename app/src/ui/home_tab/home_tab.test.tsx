@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { deferred, FakeLocation, member, profile, room } from '../../../test_support/state_builders';
+import type { LocationPermission } from '../../device/location/types';
 import type { Room } from '../../models';
 import { demoNoticeLines } from './';
 import { lastToast, renderShell, shownToast } from '../../../test_support/screen_harness';
@@ -184,6 +185,30 @@ describe('home tab location', () => {
     expect(screen.getByText(line)).toBeTruthy();
     fireEvent.press(screen.getByText('위치 설정 열기'));
     expect(location.calls.at(-1)).toBe(_status === 'off' ? 'openLocationSettings' : 'openAppSettings');
+  });
+
+  it('on the web explains how the browser allows location and tries again from there or the card', async () => {
+    const location = Object.assign(new FakeLocation(), { permission: 'deniedForever' as LocationPermission });
+    location.settingsOpenable = false;
+    await renderShell({ location });
+    await act(async () => fireEvent.press(screen.getByText('위치 설정 열기')));
+    expect(screen.getByText('브라우저에서 위치 허용하기')).toBeTruthy();
+    expect(screen.getByText(/사이트 정보 아이콘/)).toBeTruthy();
+    expect(location.calls).not.toContain('openAppSettings');
+
+    // The user allows location in the browser, then asks again from the dialog.
+    location.permission = 'granted';
+    await act(async () => fireEvent.press(screen.getByTestId('dialogConfirm')));
+    expect(lastToast()).toBe('GPS로 현재 위치를 다시 확인했습니다.');
+    expect(screen.queryByText('위치 권한이 필요합니다.')).toBeNull();
+  });
+
+  it('offers "다시 시도" on the card once the user has changed the setting', async () => {
+    const location = Object.assign(new FakeLocation(), { permission: 'deniedForever' as LocationPermission });
+    await renderShell({ location });
+    location.permission = 'granted';
+    await act(async () => fireEvent.press(screen.getByTestId('retryLocation')));
+    expect(screen.queryByText('위치 권한이 필요합니다.')).toBeNull();
   });
 
   it('tells a failed re-check', async () => {

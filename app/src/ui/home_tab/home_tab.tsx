@@ -296,6 +296,9 @@ function RecentRoom({ app }: { app: AppState }) {
 // ---------------------------------------------------------------------------
 // Open rooms nearby
 
+const WEB_LOCATION_HELP =
+  "주소창 왼쪽의 사이트 정보 아이콘(자물쇠)을 눌러 '위치' 권한을 '허용'으로 바꾼 뒤 '다시 시도'를 눌러 주세요. 휴대폰 브라우저에서는 브라우저 설정의 '사이트 설정'에서 바꿀 수 있습니다.";
+
 function NearbyRooms() {
   const app = useAppState();
   const shown = useShown();
@@ -313,6 +316,24 @@ function NearbyRooms() {
         ? 'GPS로 현재 위치를 다시 확인했습니다.'
         : '현재 위치를 확인하지 못했습니다. 위치 설정을 확인해 주세요.',
     );
+  };
+  // A web page cannot open the browser's settings, so it says where the browser keeps the choice.
+  const openSettings = async () => {
+    if (!app.device.location.settingsOpenable) {
+      const retry = await confirm({
+        title: '브라우저에서 위치 허용하기',
+        message: WEB_LOCATION_HELP,
+        confirmText: '다시 시도',
+        cancelText: '닫기',
+      });
+      if (retry && shown.current) await refreshCurrentLocation();
+      return;
+    }
+    try {
+      await app.openLocationSettings();
+    } catch {
+      if (shown.current) showToast('설정 화면을 열지 못했습니다.');
+    }
   };
   const refreshButton = (variant: 'text' | 'outlined') => (
     <AppButton
@@ -336,18 +357,25 @@ function NearbyRooms() {
             '주변에서 열린 방을 확인하려면 위치 접근을 허용해 주세요. 위치는 알림 대상 판정에만 사용되며 다른 사용자에게 공개되지 않습니다.'
           }
         </AppText>
-        <View style={styles.cardAction}>
-          <AppButton
-            label="위치 설정 열기"
-            variant="outlined"
-            disabled={app.locating}
-            onPress={() =>
-              void app.openLocationSettings().catch(() => {
-                if (shown.current) showToast('설정 화면을 열지 못했습니다.');
-              })
-            }
-            testID="openLocationSettings"
-          />
+        <View style={[styles.cardAction, styles.locationActions]}>
+          <View style={styles.locationAction}>
+            <AppButton
+              label="위치 설정 열기"
+              variant="outlined"
+              disabled={app.locating}
+              onPress={() => void openSettings()}
+              testID="openLocationSettings"
+            />
+          </View>
+          <View style={styles.locationAction}>
+            <AppButton
+              label={app.locating ? 'GPS 확인 중...' : '다시 시도'}
+              variant="outlined"
+              disabled={app.locating}
+              onPress={() => void refreshCurrentLocation()}
+              testID="retryLocation"
+            />
+          </View>
         </View>
       </AppCard>
     );
@@ -465,6 +493,8 @@ function BellButton() {
 }
 
 const styles = StyleSheet.create({
+  locationActions: { flexDirection: 'row', gap: 8 },
+  locationAction: { flex: 1 },
   page: { flex: 1, backgroundColor: palette.pageBackground },
   content: { paddingHorizontal: 16, paddingBottom: 24, gap: 12 },
   pressed: { opacity: 0.85 },

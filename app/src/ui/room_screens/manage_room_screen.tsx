@@ -16,6 +16,7 @@ import {
   shareInvitation,
 } from '../invitations';
 import { showUndoToast } from '../toast';
+import { useRunning } from '../use_running';
 import { useShown } from '../use_shown';
 import {
   AppButton,
@@ -70,6 +71,7 @@ export function ManageRoomScreen({ navigation, route }: ScreenProps<'ManageRoom'
   const app = useAppState();
   const shown = useShown();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const placing = useRunning();
   const { roomId } = route.params;
   useRoomRefresh(app, roomId);
   const room = app.rooms.get(roomId);
@@ -87,6 +89,23 @@ export function ManageRoomScreen({ navigation, route }: ScreenProps<'ManageRoom'
     if (!shown.current) return;
     showToast(copied ? '입장 정보가 복사되었습니다.' : '입장 정보를 복사하지 못했습니다.');
   };
+  const placeHere = async () => {
+    if (!placing.start()) return;
+    let placed = false;
+    try {
+      placed = await app.setRoomPositionHere(room);
+    } catch {
+      placed = false;
+    }
+    if (!shown.current) return;
+    placing.stop();
+    showToast(
+      placed
+        ? '방 위치를 현재 위치로 설정했습니다. 근처에 있는 사람에게 위치 알림이 전달됩니다.'
+        : '현재 위치를 확인하지 못했습니다. 위치 설정을 확인해 주세요.',
+    );
+  };
+
   const renew = async () => {
     const ok = await _confirm(
       '비밀번호를 재발급할까요?',
@@ -214,7 +233,25 @@ export function ManageRoomScreen({ navigation, route }: ScreenProps<'ManageRoom'
               centred
               text="주변 방 알림은 사용자가 GPS로 현재 위치를 다시 확인할 때 자동으로 표시됩니다."
             />
-          ) : null}
+          ) : (
+            <AppCard>
+              <AppText style={styles.cardTitle}>위치 알림 꺼짐</AppText>
+              <AppText style={styles.secondary}>
+                방을 만들 때 위치를 확인하지 못했습니다. 지금 있는 곳을 방 위치로 정하면 근처에 있는 사람에게
+                위치 알림이 전달됩니다.
+              </AppText>
+              <View style={styles.placeButton}>
+                <AppButton
+                  label={placing.running ? 'GPS 확인 중...' : '현재 위치로 설정'}
+                  variant="outlined"
+                  icon="location-outline"
+                  disabled={placing.running}
+                  onPress={() => void placeHere()}
+                  testID="setRoomPositionButton"
+                />
+              </View>
+            </AppCard>
+          )}
           <AppButton
             label={room.announcement !== '' ? '방 공지 수정' : '방 공지 작성'}
             variant="outlined"
@@ -307,6 +344,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   secondary: { ...textStyles.caption, color: palette.secondaryText },
   closing: { gap: 2, marginTop: 4 },
+  placeButton: { marginTop: 12 },
   manageName: { ...textStyles.heading, fontSize: 20, marginTop: 10, marginBottom: 4 },
   cardTitle: { ...textStyles.bodyStrong },
   joinCode: { ...textStyles.heading, fontSize: 20, textAlign: 'center', letterSpacing: 1, marginTop: 14 },

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { byId, contact, member, profile, room } from '../../../test_support/state_builders';
+import { byId, contact, FakeLocation, member, profile, room } from '../../../test_support/state_builders';
 import { clipboard } from '../../device/clipboard';
 import { QType, type Room, RoomQuestion } from '../../models';
 import type { RootStackParamList } from '../navigation';
@@ -152,6 +152,29 @@ describe('ManageRoomScreen', () => {
     await open('ManageRoom', { roomId: 'r9' }, { rooms: byId([hostedRoom({ lat, lng: lat && 126.978 })]) });
     for (const text of texts) expect(screen.getByText(text)).toBeTruthy();
     expect(screen.queryByText(/GPS로 현재 위치를/) !== null).toBe(hint);
+  });
+
+  it('places a room made without a position where the host stands, and says when no fix comes', async () => {
+    const location = new FakeLocation();
+    location.enabled = false;
+    const { state, backend } = await open(
+      'ManageRoom',
+      { roomId: 'r9' },
+      { rooms: byId([hostedRoom({ lat: null, lng: null })]), location },
+    );
+    await act(async () => fireEvent.press(screen.getByTestId('setRoomPositionButton')));
+    expect(lastToast()).toBe('현재 위치를 확인하지 못했습니다. 위치 설정을 확인해 주세요.');
+    expect(backend.logOf('saveRoom')).toEqual([]);
+
+    location.enabled = true;
+    await act(async () => fireEvent.press(screen.getByTestId('setRoomPositionButton')));
+    expect(lastToast()).toBe(
+      '방 위치를 현재 위치로 설정했습니다. 근처에 있는 사람에게 위치 알림이 전달됩니다.',
+    );
+    expect(state.rooms.get('r9')).toMatchObject({ lat: 37.5665, lng: 126.978, entryMode: 'location' });
+    expect(backend.logOf('saveRoom')).toEqual(['saveRoom r9']);
+    expect(screen.getByText('메이커 인맥 · 위치 알림 · ID 입장')).toBeTruthy();
+    expect(screen.queryByTestId('setRoomPositionButton')).toBeNull();
   });
 
   it('shows an ended room as its summary, figures and participants only', async () => {
