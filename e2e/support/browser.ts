@@ -26,13 +26,20 @@ export async function launchBrowser(): Promise<Browser> {
 
 /**
  * A fresh browser profile at a phone's portrait viewport. The app's service worker is blocked unless
- * asked for: once it answers the page's requests, the browser no longer shows them to the test.
+ * asked for: once it answers the page's requests, the browser no longer shows them to the test. The
+ * suites press through screens far faster than a person can, which the app's double-tap guard would
+ * take for double taps; it is switched off unless `pressGuard` asks for it, as the tests of double
+ * taps do.
  */
 export async function phoneContext(
   browser: Browser,
-  options: { geolocation?: { latitude: number; longitude: number }; serviceWorkers?: boolean } = {},
+  options: {
+    geolocation?: { latitude: number; longitude: number };
+    serviceWorkers?: boolean;
+    pressGuard?: boolean;
+  } = {},
 ): Promise<BrowserContext> {
-  return browser.newContext({
+  const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 1,
     isMobile: false,
@@ -43,6 +50,12 @@ export async function phoneContext(
     permissions: options.geolocation ? ['geolocation'] : [],
     serviceWorkers: options.serviceWorkers ? 'allow' : 'block',
   });
+  if (options.pressGuard !== true) {
+    await context.addInitScript(() => {
+      (globalThis as { __kovaliPressWindowMs?: number }).__kovaliPressWindowMs = 0;
+    });
+  }
+  return context;
 }
 
 export async function screenshot(page: Page, name: string): Promise<string> {

@@ -12,7 +12,9 @@ export const cityHall = { latitude: 37.5665, longitude: 126.978 };
  * Serves the demo build and starts one browser for the enclosing suite; each `open` is a new user
  * in a fresh phone-sized profile.
  */
-export function useDemoApp(): { open(options?: { geolocation?: typeof cityHall }): Promise<Page> } {
+export function useDemoApp(): {
+  open(options?: { geolocation?: typeof cityHall; pressGuard?: boolean }): Promise<Page>;
+} {
   let browser: Browser | undefined;
   let app: Awaited<ReturnType<typeof serveWebApp>> | undefined;
   before(async () => {

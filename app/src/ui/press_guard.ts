@@ -5,7 +5,10 @@
  * was taken at the same spot a moment before, on any screen. Presses elsewhere are taken at once.
  */
 let _last: { at: number; x: number; y: number } | null = null;
-let _windowMs = 500;
+// Browser tests that drive the screens at machine speed set the window on the page before the app
+// loads; a person never does.
+const _presetWindow = (globalThis as { __kovaliPressWindowMs?: unknown }).__kovaliPressWindowMs;
+let _windowMs = typeof _presetWindow === 'number' ? _presetWindow : 500;
 const _SAME_SPOT_PX = 48;
 
 /** A press as touch and mouse events both give it; only the page position is read. */
