@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 
+import { asciiDigits } from '../input_formatters';
 import { parsePastedEntry } from '../invite_links';
 import { formatJoinCode } from '../models';
 import { ourWebAddresses } from './invitations';
@@ -31,7 +32,9 @@ export function useJoinEntry(linkedCode: string | undefined) {
     }
   }, [linkedCode]);
 
-  const changeCode = (text: string) => {
+  const changeCode = (typed: string) => {
+    // Full-width digits, as some keyboards and pasted texts give them, are the same digits.
+    const text = asciiDigits(typed);
     const pasted = text.length > _TYPED_MAX ? parsePastedEntry(text, ourWebAddresses()) : null;
     if (pasted === null) {
       // A longer paste of just the code (" 190 068 256") keeps its digits rather than losing the last.

@@ -63,6 +63,14 @@ describe('JoinByCodeScreen', () => {
     expect(screen.getByTestId('joinPasswordInput').props.value).toBe('6284');
   });
 
+  it('finds the room with full-width digits typed or pasted into both fields', async () => {
+    const { navigation } = await openJoinByCode();
+    fireEvent.changeText(screen.getByTestId('joinPasswordInput'), '６２８４０４');
+    expect(screen.getByTestId('joinPasswordInput').props.value).toBe('628404');
+    await check('１９００６８２５６', '６２８４０４');
+    expect(navigation.getCurrentRoute()?.name).toBe('JoinConfirm');
+  });
+
   it('tells a failed lookup, leaves checking and lets the user try again', async () => {
     const { backend, navigation } = await openJoinByCode({ isLive: true, rooms: new Map() });
     backend.remoteRooms.set('r2', makerRoom());

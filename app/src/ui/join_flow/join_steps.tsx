@@ -5,7 +5,7 @@ import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-n
 import { type RefObject } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { type AppState, type EntryRefusal, JoinRefused, useAppState } from '../../app_state';
-import type { TextInputFilter } from '../../input_formatters';
+import { DigitsFormatter } from '../../input_formatters';
 import { type Room } from '../../models';
 import { palette, textStyles } from '../../theme';
 import type { RootStackParamList } from '../navigation';
@@ -17,8 +17,6 @@ export type ScreenProps<Name extends keyof RootStackParamList> = NativeStackScre
   RootStackParamList,
   Name
 >;
-
-const _digitsOnly: TextInputFilter = { format: (text) => text.replace(/[^0-9]/g, '') };
 
 /**
  * What the user has given for a room on the way in: the password they typed, and their answers, so
@@ -244,7 +242,7 @@ export function PasswordInput({
     <EntryInput
       value={value}
       onChangeText={onChangeText}
-      filter={_digitsOnly}
+      filter={DigitsFormatter}
       placeholder="······"
       maxLength={6}
       returnKeyType="done"
