@@ -68,10 +68,14 @@ describe('double taps and addresses that ask for what is not there', () => {
     ['/join/room/r2/done?addedCount=99', '해당 ID의 방을 찾을 수 없습니다.', 'guards-done-address'],
   ] as const) {
     it(`${address} opened by its address goes home with "${message}"`, async () => {
-      const page = await person();
+      const page = await demo.open();
       const errors: string[] = [];
       page.on('pageerror', (error) => errors.push(error.message));
+      // The demo keeps nothing across a load, so the address is opened first and the profile made then.
       await page.goto(new URL(address, page.url()).href);
+      await page.getByPlaceholder('이름을 입력하세요').fill('김하늘');
+      await page.getByTestId('onboardingAppIdInput').fill('haneul_kim');
+      await page.getByTestId('onboardingSubmit').click();
       await toast(page, message).waitFor();
       await page.getByTestId('createRoomButton').waitFor();
       assert.equal(path(page), '/');
