@@ -63,9 +63,14 @@ export function CreateRoomStep1({ navigation }: ScreenProps<'CreateRoomStep1'>) 
         <FieldLabel label="인맥 카테고리" required />
         <AppTextInput
           value={category}
-          onChangeText={setCategory}
+          // One line of text, but the long placeholder wraps rather than being cut off on a phone.
+          onChangeText={(text) => setCategory(text.replace(/[\r\n]+/g, ''))}
           placeholder="이 방에서 만난 사람들을 묶을 이름을 입력하세요"
           maxLength={ROOM_LIMITS.category}
+          multiline
+          numberOfLines={2}
+          submitBehavior="blurAndSubmit"
+          returnKeyType="done"
           testID="roomCategoryInput"
         />
         <HintText text="이 방에서 저장된 프로필은 연락처의 해당 카테고리에 추가됩니다." />

@@ -107,5 +107,6 @@ export function DemoJoinButton({
 }
 
 export function joinedLine(orgRole: string, member: RoomMember): string {
-  return `${orgRole} · ${member.joinedLabel} 입장`;
+  // The time and "입장" stay on one line: a narrow row would otherwise leave "입장" alone on the next.
+  return `${orgRole} · ${member.joinedLabel}\u00a0입장`;
 }
