@@ -8,3 +8,4 @@ export * from './geo';
 export * from './hangul';
 export * from './invite_links';
 export * from './contact_links';
+export * from './reports';

@@ -12,11 +12,7 @@ import {
 import { isIdForm } from './records.ts';
 
 export { CONTACT_LIMITS, PROFILE_LIMITS, ROOM_LIMITS };
-
-export const REPORT_LIMITS = {
-  /** The reporter's own words about what happened. */
-  detail: 1000,
-} as const;
+export { REPORT_LIMITS } from '@kovali/core/reports';
 
 /** A value the service will not store: 400 naming the record's key, so that a client can point at it. */
 export function invalid(field: string, message: string, statusCode = 400): HttpError {

@@ -1,3 +1,5 @@
+import type { UserReport } from '@kovali/core/reports';
+
 import type { DevicePosition } from '../device/location/types';
 import type { ContactEntry, JsonValue, Room, UserProfile } from '../models';
 
@@ -83,26 +85,7 @@ function _faultyField(body: string): string | null {
   }
 }
 
-/** Why one user reports another; the service knows the same five. */
-export type ReportReason = 'spam' | 'abuse' | 'inappropriate' | 'impersonation' | 'other';
-
-export const REPORT_REASONS: readonly ReportReason[] = [
-  'spam',
-  'abuse',
-  'inappropriate',
-  'impersonation',
-  'other',
-];
-
-/** One user's report about another, for the service's moderators. */
-export interface UserReport {
-  userId: string;
-  reason: ReportReason;
-  /** The reporter's own words; needed for "other". */
-  detail: string;
-  /** The room where the two met, when there was one. */
-  roomId: string | null;
-}
+export type { ReportReason, UserReport } from '@kovali/core/reports';
 
 /**
  * Storage and the signed-in identity. Asynchronous operations complete with their result or fail;

@@ -1,3 +1,4 @@
+import { REPORT_LIMITS } from '@kovali/core/reports';
 import type { RefObject } from 'react';
 
 import { type AppState } from '../app_state';
@@ -5,9 +6,6 @@ import { ApiError, type ReportReason } from '../backend/backend';
 import type { ContactEntry } from '../models';
 import { pick } from './dialogs';
 import { showToast } from './widgets';
-
-/** Longest text the service keeps with a report. */
-export const REPORT_DETAIL_MAX = 1000;
 
 const _reasons: readonly { value: ReportReason; label: string }[] = [
   { value: 'spam', label: '스팸 · 광고' },
@@ -38,7 +36,7 @@ export async function reportContactWithReason(
     message: '신고 사유를 골라 주세요. 신고 내용은 운영자만 확인합니다.',
     options: _reasons,
     textPlaceholder: '자세한 내용 (기타를 고르면 꼭 적어 주세요)',
-    textMaxLength: REPORT_DETAIL_MAX,
+    textMaxLength: REPORT_LIMITS.detail,
     textRequiredFor: ['other'],
     confirmText: '신고하기',
   });

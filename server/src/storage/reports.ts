@@ -1,8 +1,8 @@
+import type { ReportReason } from '@kovali/core/reports';
 import type { Kysely } from 'kysely';
 import type { Schema } from './schema.ts';
 
-export const REPORT_REASONS = ['spam', 'abuse', 'inappropriate', 'impersonation', 'other'] as const;
-export type ReportReason = (typeof REPORT_REASONS)[number];
+export { REPORT_REASONS, type ReportReason } from '@kovali/core/reports';
 
 export interface NewReport {
   reporterId: string;
