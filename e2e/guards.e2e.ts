@@ -82,7 +82,9 @@ describe('double taps and addresses that ask for what is not there', () => {
       // Neither a blank page, nor the host's console, nor a count of profiles nobody saved.
       const visible = (text: string) => page.getByText(text, { exact: false }).filter({ visible: true });
       assert.equal(await page.getByTestId('crashScreen').count(), 0);
-      assert.equal(await visible('628404').count(), 0);
+      for (const hostControl of ['lockSwitch', 'renewPasswordButton', 'createdRoomPassword']) {
+        assert.equal(await page.getByTestId(hostControl).count(), 0, hostControl);
+      }
       assert.equal(await visible('99명의 프로필').count(), 0);
       assert.deepEqual(errors, []);
       await screenshot(page, name);
