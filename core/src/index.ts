@@ -9,3 +9,4 @@ export * from './hangul';
 export * from './invite_links';
 export * from './contact_links';
 export * from './reports';
+export * from './text';

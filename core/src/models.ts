@@ -1,4 +1,5 @@
 // Records passed between the app state, the backends and the screens, with their JSON map forms.
+import { dotJoined } from './text';
 
 export type JsonValue = string | number | boolean | null | JsonValue[] | JsonMap;
 export type JsonMap = { [key: string]: JsonValue };
@@ -301,7 +302,7 @@ export class UserProfile {
   }
 
   get orgRole(): string {
-    return [this.org, this.role].filter((part) => part !== '').join(' · ');
+    return dotJoined(this.org, this.role);
   }
 
   /** The normalised identifiers no two accounts may share; the first clash in this order is reported. */

@@ -1,7 +1,10 @@
 // Time from typing one character into the contacts tab's search, with 5,000 contacts loaded from
 // the service, to the narrowed list being painted, in Chromium at a phone viewport; printed beside
-// the 16 ms frame. Runs the Auth emulator, the service and the live web build like the browser tests.
-import { mkdtempSync, rmSync } from 'node:fs';
+// the 16 ms frame. Runs the Auth emulator, the service and the live web build like the browser tests,
+// and the same for the app as it was before the tab read the state by slice (`KOVALI_BENCH_BEFORE`,
+// a git revision; "none" leaves it out), the two measured in turn in one browser.
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -12,6 +15,9 @@ import { reportFigure } from '../../scripts/lib/bench-figures.mjs';
 import { emulatorAppSettings } from '../../scripts/lib/live-settings.mjs';
 import { freePort } from '../../scripts/lib/ports.mjs';
 import { startRestService } from '../../scripts/lib/rest-service.mjs';
+import { serveStatic } from '../../scripts/lib/static-server.mjs';
+import { exportWebApp } from '../../scripts/lib/web-export.mjs';
+import { repoRoot } from '../../scripts/lib/paths.mjs';
 import { startAuthEmulator } from '../../server/scripts/auth_emulator';
 import { artifactsDir, launchBrowser, phoneContext } from '../support/browser';
 import { completeOnboarding } from '../support/pages';
@@ -21,6 +27,8 @@ const CONTACTS = 5_000;
 const FRAME_MS = 16;
 const TRIALS = 9;
 const projectId = 'demo-kovali-bench';
+/** The last revision whose contacts tab re-rendered on every change of the state and keystroke. */
+const BEFORE = process.env.KOVALI_BENCH_BEFORE ?? '107906e';
 const families = ['김', '이', '박', '최', '정', '강', '조', '윤', '장', '임'];
 
 /** The signed-in user's id and ID token, as the identity SDK keeps them in the browser. */
@@ -85,26 +93,117 @@ async function fillBook(apiUrl: string, uid: string, token: string): Promise<voi
 }
 
 // Kept as page source: the bundler that runs this file would name inner functions with a helper
-// that does not exist in the page.
+// that does not exist in the page. `%ALIGNED%` picks the measure:
+// - aligned: the character is typed as a frame begins and the time runs until the first frame that
+//   shows the result has been painted (a task queued during a frame's callbacks runs once that frame
+//   is painted), so the figure is the app's own time, free of the 0 to 16.7 ms wait for the next
+//   frame that a keystroke arriving at a random moment adds;
+// - unaligned, as this benchmark measured before: typed at any moment, until the frame after the one
+//   that shows the result begins.
 const _typeAndWaitScript = `new Promise((resolve) => {
+  const aligned = %ALIGNED%;
   const input = document.querySelector('[data-testid="contactSearchInput"]');
-  const started = performance.now();
-  const observer = new MutationObserver(() => {
+  const shows = () => {
     const first = document.querySelector('[data-testid^="contact_"]');
-    if (first === null || !first.textContent.includes('홍')) return;
+    return first !== null && first.textContent.includes('홍');
+  };
+  const afterPaint = () => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => resolve(performance.now() - started);
+    channel.port2.postMessage(0);
+  };
+  let started = 0;
+  const observer = new MutationObserver(() => {
+    if (!shows()) return;
     observer.disconnect();
     // The frame after the change is the one that shows it.
-    requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - started)));
+    if (aligned) requestAnimationFrame(afterPaint);
+    else requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - started)));
   });
-  observer.observe(document.body, { subtree: true, childList: true, characterData: true });
-  // What a keyboard does to a React field: set the value natively, then announce the input.
-  Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set.call(input, '홍');
-  input.dispatchEvent(new Event('input', { bubbles: true }));
+  const type = () => {
+    observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+    started = performance.now();
+    // What a keyboard does to a React field: set the value natively, then announce the input.
+    Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set.call(input, '홍');
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+  };
+  if (!aligned) return type();
+  requestAnimationFrame(() => {
+    type();
+    // Drawn before this frame's callbacks end: this very frame paints it.
+    if (shows()) {
+      observer.disconnect();
+      afterPaint();
+    }
+  });
 })`;
 
-/** Types one character and answers the milliseconds until a frame after the list shows the result. */
-function typeAndWait(page: Page): Promise<number> {
-  return page.evaluate(_typeAndWaitScript) as Promise<number>;
+/** Types one character and answers the milliseconds until the list shows the result (see above). */
+async function typeAndWait(page: Page, aligned: boolean): Promise<number> {
+  await page.bringToFront();
+  const ms = (await page.evaluate(_typeAndWaitScript.replace('%ALIGNED%', String(aligned)))) as number;
+  await page.getByTestId('contactSearchInput').fill('');
+  await page.waitForFunction(
+    () => !document.querySelector('[data-testid^="contact_"]')?.textContent?.includes('홍'),
+  );
+  return ms;
+}
+
+/**
+ * The web build of the app at `revision`, exported with `settings`: its files from git, the
+ * installed packages linked in (hard links, so the bundler sees plain files in the project).
+ */
+async function exportRevision(revision: string, outDir: string, settings: Record<string, string>) {
+  const tree = join(artifactsDir, 'bench-before-tree');
+  rmSync(tree, { recursive: true, force: true });
+  mkdirSync(tree, { recursive: true });
+  const archive = execFileSync('git', ['archive', '--format=tar', revision], {
+    cwd: repoRoot,
+    maxBuffer: 1 << 30,
+  });
+  execFileSync('tar', ['-x', '-C', tree], { input: archive });
+  for (const modules of ['node_modules', 'app/node_modules']) {
+    if (existsSync(join(repoRoot, modules)))
+      execFileSync('cp', ['-al', join(repoRoot, modules), join(tree, modules)]);
+  }
+  try {
+    await exportWebApp(outDir, settings, { quiet: true, projectDir: join(tree, 'app') });
+  } finally {
+    rmSync(tree, { recursive: true, force: true });
+  }
+}
+
+async function serveDir(dir: string): Promise<{ url: string; close: () => Promise<void> }> {
+  const server = await serveStatic(dir, { port: 0 });
+  const { port } = server.address() as { port: number };
+  return {
+    url: `http://127.0.0.1:${port}`,
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  };
+}
+
+/** A new guest with the bench's book, on the contacts tab of the build at `url`. */
+async function bookOn(
+  browser: Awaited<ReturnType<typeof launchBrowser>>,
+  url: string,
+  apiUrl: string,
+  who: string,
+) {
+  const page = await (await phoneContext(browser)).newPage();
+  await page.goto(url);
+  await page.getByTestId('guestSignInButton').click();
+  await completeOnboarding(page, { name: '벤치사용자', appId: who });
+  const { uid, token } = await signedInUser(page);
+  await fillBook(apiUrl, uid, token);
+  await page.reload();
+  await page.getByTestId('tabContacts').click();
+  await page.getByText(`총 ${CONTACTS}명의 인맥`).waitFor({ timeout: 60_000 });
+  return page;
+}
+
+function median(samples: number[]): number {
+  const sorted = [...samples].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
 }
 
 async function main(): Promise<void> {
@@ -116,46 +215,61 @@ async function main(): Promise<void> {
     projectId,
     authEmulatorHost: emulator.host,
   });
+  const settings = emulatorAppSettings({
+    projectId,
+    authEmulatorHost: emulator.host,
+    apiBaseUrl: service.url,
+  });
   rmSync(join(artifactsDir, 'web-bench'), { recursive: true, force: true });
-  const app = await serveWebApp(
-    'bench',
-    emulatorAppSettings({ projectId, authEmulatorHost: emulator.host, apiBaseUrl: service.url }),
-  );
+  const app = await serveWebApp('bench', settings);
+  let before: { url: string; close: () => Promise<void> } | null = null;
+  if (BEFORE !== 'none') {
+    const beforeDir = join(artifactsDir, 'web-bench-before');
+    rmSync(beforeDir, { recursive: true, force: true });
+    await exportRevision(BEFORE, beforeDir, settings);
+    before = await serveDir(beforeDir);
+  }
   const browser = await launchBrowser();
   try {
-    const page = await (await phoneContext(browser)).newPage();
-    await page.goto(app.url);
-    await page.getByTestId('guestSignInButton').click();
-    await completeOnboarding(page, { name: '벤치사용자', appId: 'bench_user' });
-    const { uid, token } = await signedInUser(page);
-    await fillBook(service.url, uid, token);
-    await page.reload();
-    await page.getByTestId('tabContacts').click();
-    await page.getByText(`총 ${CONTACTS}명의 인맥`).waitFor({ timeout: 60_000 });
+    const builds = [{ name: 'now', page: await bookOn(browser, app.url, service.url, 'bench_now') }];
+    if (before !== null)
+      builds.unshift({
+        name: `before (${BEFORE})`,
+        page: await bookOn(browser, before.url, service.url, 'bench_before'),
+      });
 
-    const samples: number[] = [];
-    for (let trial = 0; trial < TRIALS; trial++) {
-      samples.push(await typeAndWait(page));
-      await page.getByTestId('contactSearchInput').fill('');
-      await page.waitForFunction(
-        () => !document.querySelector('[data-testid^="contact_"]')?.textContent?.includes('홍'),
-      );
-    }
-    samples.sort((a, b) => a - b);
-    const median = samples[Math.floor(samples.length / 2)];
-    console.log(
-      `${`contacts tab, ${CONTACTS} contacts: one typed character to the painted result (median of ${TRIALS})`.padEnd(
-        96,
-      )} ${median.toFixed(1)} ms  (frame ${FRAME_MS} ms)`,
+    const samples = new Map(
+      builds.map((build) => [build.name, { aligned: [] as number[], unaligned: [] as number[] }]),
     );
-    reportFigure({
-      figure: `contacts tab, ${CONTACTS} contacts: typed character to painted result`,
-      value: `${median.toFixed(1)} ms`,
-      anchor: `${FRAME_MS} ms frame`,
-    });
+    // One warm-up each, then the builds in turn, so that both see the same load on the machine.
+    for (const build of builds) await typeAndWait(build.page, true);
+    for (let trial = 0; trial < TRIALS; trial++) {
+      for (const build of builds) {
+        samples.get(build.name)!.aligned.push(await typeAndWait(build.page, true));
+        samples.get(build.name)!.unaligned.push(await typeAndWait(build.page, false));
+      }
+    }
+    const title = `contacts tab, ${CONTACTS} contacts: typed character to painted result`;
+    for (const build of builds) {
+      const { aligned, unaligned } = samples.get(build.name)!;
+      const figure = median(aligned);
+      console.log(
+        `${`${title}, ${build.name} (median of ${TRIALS})`.padEnd(110)} ${figure.toFixed(1)} ms  (frame ${FRAME_MS} ms)`,
+      );
+      console.log(
+        `${`  the same, typed at any moment, until the frame after the painted one begins`.padEnd(110)} ${median(unaligned).toFixed(1)} ms`,
+      );
+      reportFigure({
+        figure: `${title}, ${build.name}`,
+        value: `${figure.toFixed(1)} ms`,
+        anchor: `${FRAME_MS} ms frame`,
+        ...(build.name === 'now' ? { target: `≤ ${FRAME_MS} ms`, ok: figure <= FRAME_MS } : {}),
+      });
+    }
   } finally {
     await browser.close();
     await app.close();
+    await before?.close();
     await service.stop();
     await emulator.stop();
     rmSync(databaseDir, { recursive: true, force: true });

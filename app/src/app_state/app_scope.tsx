@@ -1,4 +1,5 @@
 import { createContext, type ReactNode, useCallback, useContext, useSyncExternalStore } from 'react';
+import { useSyncExternalStoreWithSelector } from 'use-sync-external-store/with-selector';
 
 import type { AppState } from './app_state';
 
@@ -9,22 +10,63 @@ export function AppScope({ state, children }: { state: AppState; children: React
   return <AppStateContext.Provider value={state}>{children}</AppStateContext.Provider>;
 }
 
-/** The nearest scope's state; the calling component re-renders whenever the state notifies. */
-export function useAppState(): AppState {
+/**
+ * The nearest scope's state without subscribing to it: for components that only call operations, or
+ * read what they show through `useAppSelector`.
+ */
+export function useAppStateHandle(): AppState {
   const state = useContext(AppStateContext);
-  if (state === null) throw new Error('useAppState() needs an <AppScope> above this component');
-  const subscribe = useCallback(
+  if (state === null) throw new Error('the app state needs an <AppScope> above this component');
+  return state;
+}
+
+function useSubscribe(state: AppState): (onChange: () => void) => () => void {
+  return useCallback(
     (onChange: () => void) => {
       state.addListener(onChange);
       return () => state.removeListener(onChange);
     },
     [state],
   );
+}
+
+/** The nearest scope's state; the calling component re-renders whenever the state notifies. */
+export function useAppState(): AppState {
+  const state = useAppStateHandle();
   // The state is mutated in place, so its change counter stands in for a snapshot.
   useSyncExternalStore(
-    subscribe,
+    useSubscribe(state),
     () => state.version,
     () => state.version,
   );
   return state;
+}
+
+/**
+ * One slice of the nearest scope's state: the calling component re-renders only when a notification
+ * changes what `select` answers (by `isEqual`, identity unless given). The records are changed in
+ * place, so a slice should be made of values (texts, numbers, lists of records) rather than a record
+ * whose fields are read later. `select` runs again after every notification and whenever it is a
+ * new function, so a costly one is best kept stable with `useCallback`.
+ */
+export function useAppSelector<Slice>(
+  select: (state: AppState) => Slice,
+  isEqual?: (a: Slice, b: Slice) => boolean,
+): Slice {
+  const state = useAppStateHandle();
+  // Kept stable: a new snapshot function would make the selection run again on every render.
+  const version = useCallback(() => state.version, [state]);
+  const selection = useCallback(() => select(state), [select, state]);
+  return useSyncExternalStoreWithSelector(useSubscribe(state), version, version, selection, isEqual);
+}
+
+/** Equal lists: the same items in the same order. */
+export function sameItems<Item>(a: readonly Item[], b: readonly Item[]): boolean {
+  return a.length === b.length && a.every((item, index) => Object.is(item, b[index]));
+}
+
+/** Equal plain objects: the same keys with identical values. */
+export function sameFields<Shape extends object>(a: Shape, b: Shape): boolean {
+  const keys = Object.keys(a) as (keyof Shape)[];
+  return keys.length === Object.keys(b).length && keys.every((key) => Object.is(a[key], b[key]));
 }

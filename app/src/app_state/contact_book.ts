@@ -1,3 +1,5 @@
+import { dotJoined } from '@kovali/core';
+
 import type { ReportReason } from '../backend/backend';
 import { initialConsonants } from '../hangul';
 import { ContactEntry, isValidAppId, ManualInfo, normalizeAppId, type UserProfile } from '../models';
@@ -43,7 +45,7 @@ export class ContactInfo {
   }
 
   get orgRole(): string {
-    return [this.org, this.role].filter((part) => part !== '').join(' · ');
+    return dotJoined(this.org, this.role);
   }
 }
 

@@ -1,4 +1,4 @@
-export { AppScope, useAppState } from './app_scope';
+export { AppScope, sameFields, sameItems, useAppSelector, useAppState, useAppStateHandle } from './app_scope';
 export { AppState, type AppStateOptions, type Listener, type LocationStatus } from './app_state';
 export { ContactInfo, type ManualContactInput } from './contact_book';
 export type { AppDevice } from './device';

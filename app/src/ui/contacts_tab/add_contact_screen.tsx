@@ -2,6 +2,8 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
+import { dotJoined } from '@kovali/core';
+
 import { useAppState } from '../../app_state';
 import { AppIdFormatter, PhoneNumberFormatter } from '../../input_formatters';
 import { isCompletePhoneNumber, isValidAppId, normalizeAppId, type UserProfile } from '../../models';
@@ -279,7 +281,7 @@ export function AddContactScreen({ navigation, route }: _Props) {
             <PersonTile
               key={profile.id}
               name={profile.name}
-              sub={[`@${profile.appId}`, profile.orgRole].filter((part) => part !== '').join(' · ')}
+              sub={dotJoined(`@${profile.appId}`, profile.orgRole)}
               trailing={
                 saved ? (
                   <Pill text="저장됨" />

@@ -2,6 +2,8 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useReducer, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { dotJoined } from '@kovali/core';
+
 import { type AppState, type ContactInfo, useAppState } from '../../app_state';
 import { contactShareText } from '../../contact_links';
 import type { ContactEntry } from '../../models';
@@ -171,7 +173,7 @@ export function ContactDetailScreen({ route, navigation }: _Props) {
     }
   };
 
-  const orgRoleAtMeeting = [entry.metOrg, entry.metRole].filter((part) => part !== '').join(' · ');
+  const orgRoleAtMeeting = dotJoined(entry.metOrg, entry.metRole);
 
   return (
     <SubScreen title="연락처 상세">

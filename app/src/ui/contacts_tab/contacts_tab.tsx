@@ -1,8 +1,18 @@
 import { memo, useCallback, useMemo, useRef, useState } from 'react';
-import { FlatList, type ListRenderItemInfo, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import {
+  FlatList,
+  type ListRenderItemInfo,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { type AppState, useAppState } from '../../app_state';
+import { dotJoined } from '@kovali/core';
+
+import { type AppState, sameFields, sameItems, useAppSelector, useAppStateHandle } from '../../app_state';
 import {
   type ContactSortOrder,
   indexJumpTarget,
@@ -56,27 +66,32 @@ function filteredContacts(
 }
 
 export function ContactsTab() {
-  const app = useAppState();
+  const app = useAppStateHandle();
   const navigation = useRootNavigation();
   const insets = useSafeAreaInsets();
   const [searchText, setSearchText] = useState('');
   const [filterKey, setFilterKey] = useState(ALL);
 
-  const version = app.version;
-  const order = app.contactSortOrder;
-  // Keyed by the state's change counter: the state changes in place, so the counter is what moves.
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  const sorted = useMemo(() => app.orderedContacts(app.contacts, order), [app, version, order]);
+  const order = useAppSelector(_sortOrderOf);
+  const total = useAppSelector(_totalOf);
+  const categories = useAppSelector(_categoriesOf, sameItems);
+  // Sorted once per notification; kept stable so that a keystroke does not sort again.
+  const sorted = useAppSelector(
+    useCallback((state: AppState) => state.orderedContacts(state.contacts, order), [order]),
+    sameItems,
+  );
   // The index groups are made once per change; a keystroke only looks them up.
   const indexKeys = useMemo(
     () => (order === 'name' ? nameIndexKeys(app, sorted) : null),
     [app, sorted, order],
   );
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  const categories = useMemo(() => app.categories, [app, version]);
-  const shown = useMemo(
-    () => filteredContacts(app, sorted, filterKey, searchText),
-    [app, sorted, filterKey, searchText],
+  // Narrowed again after every notification too, since a memo or a profile can change in place.
+  const shown = useAppSelector(
+    useCallback(
+      (state: AppState) => filteredContacts(state, sorted, filterKey, searchText),
+      [sorted, filterKey, searchText],
+    ),
+    sameItems,
   );
   const indexPositions = useMemo(
     () =>
@@ -93,84 +108,28 @@ export function ContactsTab() {
     [indexPositions],
   );
 
-  const header = (
-    <View style={styles.header}>
-      <View style={styles.titleRow}>
-        <View style={styles.titleColumn}>
-          <AppText style={styles.title} accessibilityRole="header">
-            연락처
-          </AppText>
-          <AppText style={styles.secondary} testID="contactsTotal">
-            {`총 ${app.contacts.length}명의 인맥`}
-          </AppText>
-        </View>
-        <Pressable
-          onPress={() => navigation.navigate('AddContact')}
-          accessibilityRole="button"
-          testID="addContactButton"
-          style={({ pressed }) => [styles.compactButton, pressed && styles.pressed]}
-        >
-          <AppIcon icon="person-add-outline" size={17} color={palette.ink} />
-          <AppText style={styles.compactLabel}>직접 추가</AppText>
-        </Pressable>
-      </View>
-      <AppTextInput
-        value={searchText}
-        onChangeText={setSearchText}
-        icon="search"
-        placeholder="이름 · 소속 · 역할 · 메모 · 만난 방으로 검색"
-        autoCorrect={false}
-        returnKeyType="search"
-        testID="contactSearchInput"
+  const openAddContact = useCallback(() => navigation.navigate('AddContact'), [navigation]);
+  const sortBy = useCallback((key: ContactSortOrder) => app.setContactSortOrder(key), [app]);
+  // The header is kept as the same element across keystrokes: the search field keeps its own text,
+  // so typing draws the field and the rows and nothing else.
+  const header = useMemo(
+    () => (
+      <ContactsHeader
+        total={total}
+        categories={categories}
+        filterKey={filterKey}
+        order={order}
+        onFilter={setFilterKey}
+        onSearch={setSearchText}
+        onAdd={openAddContact}
+        onSort={sortBy}
       />
-      <ScrollView
-        horizontal
-        showsHorizontalScrollIndicator={false}
-        style={styles.chipScroller}
-        contentContainerStyle={styles.chipRow}
-        keyboardShouldPersistTaps="handled"
-      >
-        {[
-          ALL,
-          // An empty book has nothing to mark: "전체" stands alone there.
-          ...(app.contacts.length > 0 ? [FAVOURITES] : []),
-          ...categories.map((category) => CATEGORY_PREFIX + category),
-        ].map((key) => (
-          <Chip
-            key={key}
-            label={key === ALL ? '전체' : key === FAVOURITES ? '즐겨찾기' : key.slice(CATEGORY_PREFIX.length)}
-            selected={key === filterKey}
-            onPress={() => setFilterKey(key)}
-            testID={
-              key === ALL || key === FAVOURITES
-                ? `contactFilter_${key}`
-                : `contactFilter_${key.slice(CATEGORY_PREFIX.length)}`
-            }
-          />
-        ))}
-      </ScrollView>
-      <View style={styles.sortRow} accessibilityRole="radiogroup" accessibilityLabel="정렬">
-        <AppIcon icon="swap-vertical-outline" size={15} color={palette.secondaryText} />
-        {SORT_LABELS.map(([key, label]) => (
-          <Pressable
-            key={key}
-            onPress={() => app.setContactSortOrder(key)}
-            accessibilityRole="radio"
-            accessibilityState={{ checked: key === order }}
-            accessibilityLabel={`${label} 정렬`}
-            hitSlop={6}
-            testID={`contactSort_${key}`}
-            style={styles.sortOption}
-          >
-            <AppText style={[styles.sortLabel, key === order && styles.sortSelected]}>{label}</AppText>
-          </Pressable>
-        ))}
-      </View>
-    </View>
+    ),
+    [total, categories, filterKey, order, openAddContact, sortBy],
   );
 
   const empty =
-    app.contacts.length === 0 ? (
+    total === 0 ? (
       <EmptyView
         icon={{ material: 'contacts-outline' }}
         message={
@@ -209,9 +168,7 @@ export function ContactsTab() {
   );
   const renderItem = ({ item, index }: ListRenderItemInfo<ContactEntry>) => (
     <ContactRow
-      app={app}
       entry={item}
-      version={version}
       first={index === 0}
       last={index === shown.length - 1}
       onOpen={openContact}
@@ -237,7 +194,10 @@ export function ContactsTab() {
           list.current?.scrollToOffset({ offset: averageItemLength * index, animated: false });
           setTimeout(() => list.current?.scrollToIndex({ index, animated: false, viewPosition: 0 }), 60);
         }}
-        keyExtractor={(entry) => entry.id}
+        // In the browser rows are keyed by position: after a keystroke the rows on screen are redrawn
+        // with the contacts that now stand there instead of being taken down and built anew. On the
+        // phones a row keeps how far it was swiped, so there it stays keyed by its contact.
+        keyExtractor={Platform.OS === 'web' ? _positionKey : _contactKey}
         renderItem={renderItem}
         ListHeaderComponent={header}
         ListEmptyComponent={empty}
@@ -257,9 +217,141 @@ export function ContactsTab() {
   );
 }
 
+function _sortOrderOf(state: AppState): ContactSortOrder {
+  return state.contactSortOrder;
+}
+
+function _totalOf(state: AppState): number {
+  return state.contacts.length;
+}
+
+function _categoriesOf(state: AppState): string[] {
+  return state.categories;
+}
+
+function _positionKey(_entry: ContactEntry, index: number): string {
+  return String(index);
+}
+
+function _contactKey(entry: ContactEntry): string {
+  return entry.id;
+}
+
+const ContactsHeader = memo(function ContactsHeader({
+  total,
+  categories,
+  filterKey,
+  order,
+  onFilter,
+  onSearch,
+  onAdd,
+  onSort,
+}: {
+  total: number;
+  categories: readonly string[];
+  filterKey: string;
+  order: ContactSortOrder;
+  onFilter: (key: string) => void;
+  onSearch: (text: string) => void;
+  onAdd: () => void;
+  onSort: (order: ContactSortOrder) => void;
+}) {
+  return (
+    <View style={styles.header}>
+      <View style={styles.titleRow}>
+        <View style={styles.titleColumn}>
+          <AppText style={styles.title} accessibilityRole="header">
+            연락처
+          </AppText>
+          <AppText style={styles.secondary} testID="contactsTotal">
+            {`총 ${total}명의 인맥`}
+          </AppText>
+        </View>
+        <Pressable
+          onPress={onAdd}
+          accessibilityRole="button"
+          testID="addContactButton"
+          style={({ pressed }) => [styles.compactButton, pressed && styles.pressed]}
+        >
+          <AppIcon icon="person-add-outline" size={17} color={palette.ink} />
+          <AppText style={styles.compactLabel}>직접 추가</AppText>
+        </Pressable>
+      </View>
+      <SearchField onSearch={onSearch} />
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        style={styles.chipScroller}
+        contentContainerStyle={styles.chipRow}
+        keyboardShouldPersistTaps="handled"
+      >
+        {[
+          ALL,
+          // An empty book has nothing to mark: "전체" stands alone there.
+          ...(total > 0 ? [FAVOURITES] : []),
+          ...categories.map((category) => CATEGORY_PREFIX + category),
+        ].map((key) => (
+          <Chip
+            key={key}
+            label={key === ALL ? '전체' : key === FAVOURITES ? '즐겨찾기' : key.slice(CATEGORY_PREFIX.length)}
+            selected={key === filterKey}
+            onPress={() => onFilter(key)}
+            testID={
+              key === ALL || key === FAVOURITES
+                ? `contactFilter_${key}`
+                : `contactFilter_${key.slice(CATEGORY_PREFIX.length)}`
+            }
+          />
+        ))}
+      </ScrollView>
+      <View style={styles.sortRow} accessibilityRole="radiogroup" accessibilityLabel="정렬">
+        <AppIcon icon="swap-vertical-outline" size={15} color={palette.secondaryText} />
+        {SORT_LABELS.map(([key, label]) => (
+          <Pressable
+            key={key}
+            onPress={() => onSort(key)}
+            accessibilityRole="radio"
+            accessibilityState={{ checked: key === order }}
+            accessibilityLabel={`${label} 정렬`}
+            hitSlop={6}
+            testID={`contactSort_${key}`}
+            style={styles.sortOption}
+          >
+            <AppText style={[styles.sortLabel, key === order && styles.sortSelected]}>{label}</AppText>
+          </Pressable>
+        ))}
+      </View>
+    </View>
+  );
+});
+
+/** The search field, holding its own text so that a keystroke redraws it and the rows only. */
+function SearchField({ onSearch }: { onSearch: (text: string) => void }) {
+  const [text, setText] = useState('');
+  return (
+    <AppTextInput
+      value={text}
+      onChangeText={(typed) => {
+        setText(typed);
+        onSearch(typed);
+      }}
+      icon="search"
+      placeholder="이름 · 소속 · 역할 · 메모 · 만난 방으로 검색"
+      autoCorrect={false}
+      returnKeyType="search"
+      testID="contactSearchInput"
+    />
+  );
+}
+
+/** What one row shows, read as values so that the row redraws when one of them changes. */
+function _rowTexts(state: AppState, entry: ContactEntry) {
+  const info = state.infoOf(entry);
+  return { name: info.name, sub: dotJoined(info.orgRole, placeOf(entry)), bio: info.bio, fav: entry.fav };
+}
+
 /** One row of the list, drawn as its slice of a single card. */
 const ContactRow = memo(function ContactRow({
-  app,
   entry,
   first,
   last,
@@ -267,32 +359,32 @@ const ContactRow = memo(function ContactRow({
   onLongPress,
   onDelete,
 }: {
-  app: AppState;
   entry: ContactEntry;
-  /** Only there to redraw the row when the state has changed. */
-  version: number;
   first: boolean;
   last: boolean;
   onOpen: (contactId: string) => void;
   onLongPress: (entry: ContactEntry) => void;
   onDelete: (entry: ContactEntry) => void;
 }) {
-  const info = app.infoOf(entry);
+  const shown = useAppSelector(
+    useCallback((state: AppState) => _rowTexts(state, entry), [entry]),
+    sameFields,
+  );
   return (
     <View style={[styles.cardSlice, first && styles.cardTop, last && styles.cardBottom]}>
       {first ? null : <InnerDivider />}
       <SwipeToDelete
         onDelete={() => onDelete(entry)}
-        label={`${info.name || '이 연락처'} 삭제`}
+        label={`${shown.name || '이 연락처'} 삭제`}
         testID={`contactSwipeDelete_${entry.id}`}
       >
         <PersonTile
-          name={info.name}
-          sub={[info.orgRole, placeOf(entry)].filter((part) => part !== '').join(' · ')}
-          description={info.bio}
+          name={shown.name}
+          sub={shown.sub}
+          description={shown.bio}
           onPress={() => onOpen(entry.id)}
           onLongPress={() => onLongPress(entry)}
-          longPressHint={entry.fav ? '길게 누르면 즐겨찾기에서 뺍니다' : '길게 누르면 즐겨찾기에 추가합니다'}
+          longPressHint={shown.fav ? '길게 누르면 즐겨찾기에서 뺍니다' : '길게 누르면 즐겨찾기에 추가합니다'}
           testID={`contact_${entry.id}`}
         />
       </SwipeToDelete>

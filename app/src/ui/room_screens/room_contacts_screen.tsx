@@ -1,5 +1,7 @@
 // The contacts saved from one room.
 import { StyleSheet, View } from 'react-native';
+import { dotJoined } from '@kovali/core';
+
 import { useAppState } from '../../app_state';
 import { palette, textStyles } from '../../theme';
 import { AppButton, AppCard, AppText, EmptyView, ListCard, PersonTile, Pill, SubScreen } from '../widgets';
@@ -43,7 +45,7 @@ export function RoomContactsScreen({ navigation, route }: ScreenProps<'RoomConta
         renderRow={(entry) => (
           <PersonTile
             name={app.infoOf(entry).name}
-            sub={[entry.metOrg, entry.metRole].filter((part) => part !== '').join(' · ')}
+            sub={dotJoined(entry.metOrg, entry.metRole)}
             onPress={() => navigation.navigate('ContactDetail', { contactId: entry.id })}
             testID={`roomContact_${entry.id}`}
           />

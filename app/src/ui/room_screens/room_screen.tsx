@@ -1,6 +1,8 @@
 // One room as a participant or host sees it: its details, members and the way to its management.
 import { useReducer, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { dotJoined } from '@kovali/core';
+
 import { type AppState, useAppState } from '../../app_state';
 import type { Room, RoomMember } from '../../models';
 import { textStyles } from '../../theme';
@@ -165,9 +167,7 @@ function MemberTile({
   const profile = app.userOf(member.userId);
   if (profile === null) return null;
   const mine = member.userId === app.myId;
-  const orgRole = [member.asOfOrg ?? profile.org, member.asOfRole ?? profile.role]
-    .filter((part) => part !== '')
-    .join(' · ');
+  const orgRole = dotJoined(member.asOfOrg ?? profile.org, member.asOfRole ?? profile.role);
   let pill = null;
   if (mine) pill = <Pill text="나" tone="brand" />;
   else if (member.userId === room.hostId) pill = <Pill text="호스트" />;
