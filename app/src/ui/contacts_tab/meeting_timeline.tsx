@@ -1,5 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { dotJoined } from '@kovali/core';
+
 import type { AppState } from '../../app_state';
 import type { ContactInfo } from '../../app_state/contact_book';
 import { meetingsNewestFirst } from '../../app_state/contact_order';
@@ -8,7 +10,7 @@ import { palette, textStyles } from '../../theme';
 import { AppCard, AppText } from '../widgets';
 
 function _orgRole(org: string, role: string): string {
-  return [org, role].filter((part) => part !== '').join(' · ');
+  return dotJoined(org, role);
 }
 
 /**

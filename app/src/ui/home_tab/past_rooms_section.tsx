@@ -1,6 +1,8 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { dotJoined } from '@kovali/core';
+
 import type { AppState } from '../../app_state';
 import type { Room } from '../../models';
 import { palette, textStyles } from '../../theme';
@@ -87,9 +89,7 @@ function PastRoomCard({ app, room, shown }: { app: AppState; room: Room; shown: 
           <AppText style={styles.name} numberOfLines={2}>
             {room.name}
           </AppText>
-          <AppText style={styles.meta}>
-            {[date, room.category, `저장된 사람 ${saved}명`].filter((part) => part !== '').join(' · ')}
-          </AppText>
+          <AppText style={styles.meta}>{dotJoined(date, room.category, `저장된 사람 ${saved}명`)}</AppText>
         </View>
         <Pill text={hosted ? '호스트' : '참여'} tone={hosted ? 'brand' : 'neutral'} />
       </View>
