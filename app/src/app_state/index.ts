@@ -6,3 +6,4 @@ export { departureMessage } from './init';
 export type { AppNotice, NoticeKind } from './notices';
 export { type EntryRefusal, JoinRefused } from './room_lifecycle';
 export type { DepartureReason, RoomDeparture } from './room_watch';
+export { demoRoomForPassword, forgetJoinDraft, type JoinDraft, joinDraftOf } from './join_drafts';

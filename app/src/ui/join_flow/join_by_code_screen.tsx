@@ -1,11 +1,11 @@
 // The way in by code: the room ID and its password, typed or pasted.
 import { StyleSheet, View } from 'react-native';
-import { useAppState } from '../../app_state';
+import { joinDraftOf, useAppState } from '../../app_state';
 import { useJoinEntry } from '../join_entry';
 import { useRunning } from '../use_running';
 import { useShown } from '../use_shown';
 import { AppButton, AppCard, EntryInput, FieldLabel, showToast, SubScreen } from '../widgets';
-import { ScreenProps, draftOf, lookUpRoom, _proceedToRoom, CardHead, PasswordInput } from './join_steps';
+import { ScreenProps, lookUpRoom, _proceedToRoom, CardHead, PasswordInput } from './join_steps';
 
 export function JoinByCodeScreen({ navigation, route }: ScreenProps<'JoinByCode'>) {
   const app = useAppState();
@@ -26,7 +26,7 @@ export function JoinByCodeScreen({ navigation, route }: ScreenProps<'JoinByCode'
       return;
     }
     await lookUpRoom(app, shown, checking, code, typed, (room) => {
-      draftOf(app, room.id).password = typed;
+      joinDraftOf(app, room.id).password = typed;
       _proceedToRoom(navigation, app, room);
     });
   };

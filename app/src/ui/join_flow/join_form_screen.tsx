@@ -1,7 +1,7 @@
 // The answers to the room's questions, then the join.
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { useAppState } from '../../app_state';
+import { joinDraftOf, useAppState } from '../../app_state';
 import { QType, type RoomQuestion } from '../../models';
 import { palette, textStyles } from '../../theme';
 import { ROOM_LIMITS } from '../../limits';
@@ -16,7 +16,7 @@ import {
   showToast,
   SubScreen,
 } from '../widgets';
-import { ScreenProps, draftOf, useJoin } from './join_steps';
+import { ScreenProps, useJoin } from './join_steps';
 
 function _answerPlaceholder(question: RoomQuestion): string {
   if (question.guide !== '') return question.guide;
@@ -27,7 +27,7 @@ export function JoinFormScreen({ navigation, route }: ScreenProps<'JoinForm'>) {
   const app = useAppState();
   // Answers given before a refused join come back.
   const [answerInputs, setAnswerInputs] = useState<Record<string, string>>(() => ({
-    ...draftOf(app, route.params.roomId).answers,
+    ...joinDraftOf(app, route.params.roomId).answers,
   }));
   const joining = useJoin(navigation, 2);
   const room = app.rooms.get(route.params.roomId);
@@ -77,7 +77,7 @@ export function JoinFormScreen({ navigation, route }: ScreenProps<'JoinForm'>) {
                 <AppTextInput
                   value={answerInputs[question.id] ?? ''}
                   onChangeText={(text) => {
-                    draftOf(app, room.id).answers[question.id] = text;
+                    joinDraftOf(app, room.id).answers[question.id] = text;
                     setAnswerInputs((inputs) => ({ ...inputs, [question.id]: text }));
                   }}
                   placeholder={_answerPlaceholder(question)}

@@ -1,14 +1,13 @@
 // The password asked for a room reached by link, scan or the nearby list.
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { useAppState } from '../../app_state';
+import { demoRoomForPassword, joinDraftOf, useAppState } from '../../app_state';
 import { type Room } from '../../models';
 import { useRunning } from '../use_running';
 import { useShown } from '../use_shown';
 import { AppButton, AppCard, dismissToast, showToast, SubScreen } from '../widgets';
 import {
   ScreenProps,
-  draftOf,
   refusalMessages,
   lookUpRoom,
   _proceedToRoom,
@@ -25,7 +24,7 @@ export function JoinPasswordScreen({ navigation, route }: ScreenProps<'JoinPassw
 
   const proceed = (found: Room, typed: string) => {
     dismissToast();
-    draftOf(app, found.id).password = typed;
+    joinDraftOf(app, found.id).password = typed;
     _proceedToRoom(navigation, app, found);
   };
 
@@ -43,7 +42,8 @@ export function JoinPasswordScreen({ navigation, route }: ScreenProps<'JoinPassw
       return;
     }
     if (app.isDemo) {
-      if (held.password === typed) proceed(held, typed);
+      const matching = demoRoomForPassword(app, held.id, typed);
+      if (matching !== null) proceed(matching, typed);
       else showToast(refusalMessages.wrongPassword);
       return;
     }

@@ -1,10 +1,16 @@
-// The steps every screen of the way in shares: the drafts kept across a refused join, the entry gate a
-// found room passes, the code lookup and the join itself with its refusal messages.
+// The steps every screen of the way in shares: the entry gate a found room passes, the code lookup and the join itself with its refusal messages.
 import { CommonActions, type NavigationProp, StackActions } from '@react-navigation/native';
 import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-navigation/native-stack';
 import { type RefObject } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { type AppState, type EntryRefusal, JoinRefused, useAppState } from '../../app_state';
+import {
+  type AppState,
+  type EntryRefusal,
+  forgetJoinDraft,
+  joinDraftOf,
+  JoinRefused,
+  useAppState,
+} from '../../app_state';
 import { DigitsFormatter } from '../../input_formatters';
 import { type Room } from '../../models';
 import { palette, textStyles } from '../../theme';
@@ -17,35 +23,6 @@ export type ScreenProps<Name extends keyof RootStackParamList> = NativeStackScre
   RootStackParamList,
   Name
 >;
-
-/**
- * What the user has given for a room on the way in: the password they typed, and their answers, so
- * that a join the room turned down can be tried again without typing them anew.
- */
-interface _JoinDraft {
-  password: string;
-  answers: Record<string, string>;
-}
-
-const _drafts = new WeakMap<AppState, Map<string, _JoinDraft>>();
-
-export function draftOf(app: AppState, roomId: string): _JoinDraft {
-  let byRoom = _drafts.get(app);
-  if (byRoom === undefined) {
-    byRoom = new Map();
-    _drafts.set(app, byRoom);
-  }
-  let draft = byRoom.get(roomId);
-  if (draft === undefined) {
-    draft = { password: app.rooms.get(roomId)?.password ?? '', answers: {} };
-    byRoom.set(roomId, draft);
-  }
-  return draft;
-}
-
-function _forgetDraft(app: AppState, roomId: string): void {
-  _drafts.get(app)?.delete(roomId);
-}
 
 const _checkFailed = '방을 확인하지 못했습니다. 네트워크 연결을 확인한 뒤 다시 시도해 주세요.';
 
@@ -175,7 +152,7 @@ export function useJoin(
     async recheck(room: Room): Promise<Room | null> {
       if (!joining.start()) return null;
       try {
-        const current = await app.recheckRoomEntry(room, draftOf(app, room.id).password);
+        const current = await app.recheckRoomEntry(room, joinDraftOf(app, room.id).password);
         if (!shown.current) return null;
         joining.stop();
         return current;
@@ -190,11 +167,11 @@ export function useJoin(
     async join(room: Room, answers: Record<string, string>): Promise<void> {
       if (!joining.start()) return;
       if (sentToOwnRoom(navigation, app, room)) return;
-      const draft = draftOf(app, room.id);
+      const draft = joinDraftOf(app, room.id);
       draft.answers = { ...answers };
       try {
         const result = await app.joinRoom(room, answers, draft.password);
-        _forgetDraft(app, room.id);
+        forgetJoinDraft(app, room.id);
         if (shown.current) {
           _showOnShell(navigation, 'JoinComplete', { roomId: room.id, addedCount: result.addedCount });
         } else {
