@@ -24,6 +24,7 @@ import { startRestService, type RestService } from '../scripts/lib/rest-service.
 import { startAuthEmulator, type AuthEmulator } from '../server/scripts/auth_emulator';
 import { artifactsDir, launchBrowser, phoneContext, screenshot } from './support/browser';
 import { backToHome, completeOnboarding, type NewProfile } from './support/pages';
+import { createEmulatorAccounts, emulatorToken } from './support/emulator_accounts';
 import { serveWebApp } from './support/web_app';
 
 const projectId = 'demo-kovali-e2e';
@@ -469,6 +470,129 @@ describe('KOVALI against the REST service and the Auth emulator', () => {
     await page.reload();
     await page.getByTestId('contactMemoInput').waitFor();
     assert.equal(await page.getByTestId('contactMemoInput').inputValue(), '다음 학기 스터디 같이 하기');
+  });
+
+  it('joins a room of 300 through a slowed connection in a few requests, and reloads after a change for a few hundred bytes', async () => {
+    const members = 300;
+    const host = await newGuest({ name: '한지민', appId: 'jimin_venue' });
+    await host.getByTestId('createRoomButton').click();
+    await host.getByTestId('roomNameInput').fill('코엑스 컨퍼런스');
+    await host.getByTestId('roomCategoryInput').fill('컨퍼런스');
+    await host.getByTestId('createRoomNext').click();
+    await host.getByTestId('createRoomSubmit').click();
+    const roomId = (await host.getByTestId('createdRoomId').textContent()) ?? '';
+    const password = (await host.getByTestId('createdRoomPassword').textContent()) ?? '';
+
+    // The other participants come in through the service, each writing their own entry as a join does.
+    const uids = Array.from({ length: members - 1 }, (_, index) => `venue-member-${index}`);
+    await createEmulatorAccounts(emulator.host, projectId, uids);
+    const api = async (uid: string, method: string, path: string, body?: unknown) => {
+      const response = await fetch(`${service.url}${path}`, {
+        method,
+        headers: {
+          'content-type': 'application/json',
+          authorization: `Bearer ${emulatorToken(projectId, uid)}`,
+        },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      if (!response.ok) assert.fail(`${method} ${path}: ${response.status} ${await response.text()}`);
+      return response;
+    };
+    const profileOf = (uid: string, index: number, name = `참가자${index}`) =>
+      new UserProfile({ id: uid, appId: `venue_member_${index}`, name, org: '회사', role: '개발자' }).toMap();
+    let roomText = '';
+    for (let attempt = 0; roomText === '' && attempt < 20; attempt += 1) {
+      if (attempt > 0) await host.waitForTimeout(250);
+      roomText = await (await api(uids[0], 'GET', `/rooms/by-code/${roomId.replaceAll('-', '')}`)).text();
+    }
+    const roomMap = JSON.parse(roomText) as { id: string };
+    for (const [index, uid] of uids.entries()) {
+      await api(uid, 'PUT', '/me', profileOf(uid, index));
+      const own = { userId: uid, joinedLabel: '10:00', answers: {}, asOfOrg: '회사', asOfRole: '개발자' };
+      await api(uid, 'PUT', `/rooms/${roomMap.id}`, { ...roomMap, password, members: [own] });
+    }
+
+    const guest = await newGuest({ name: '서도윤', appId: 'doyoon_venue' });
+    const traffic = { requests: 0, bytes: 0 };
+    await guest.route(`${service.url}/**`, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      await route.continue();
+    });
+    guest.on('requestfinished', (request) => {
+      if (!request.url().startsWith(service.url)) return;
+      traffic.requests += 1;
+      if (process.env.KOVALI_E2E_TRACE) console.log(request.method(), request.url().slice(0, 120));
+      void request.sizes().then((sizes) => (traffic.bytes += sizes.responseBodySize));
+    });
+    await guest.getByTestId('joinByCodeButton').click();
+    await guest.getByTestId('joinRoomIdInput').fill(roomId);
+    await guest.getByTestId('joinPasswordInput').fill(password);
+    await guest.getByTestId('joinCheckButton').click();
+    await guest.getByTestId('joinAgreeButton').waitFor();
+
+    traffic.requests = 0;
+    const tapped = Date.now();
+    await guest.getByTestId('joinAgreeButton').click();
+    const complete = guest.getByTestId('joinCompleteMessage');
+    await complete.waitFor();
+    const joinMs = Date.now() - tapped;
+    const joinRequests = traffic.requests;
+    assert.match(
+      (await complete.textContent()) ?? '',
+      new RegExp(`^${members}명의 프로필이 '컨퍼런스'에 추가되었습니다`),
+    );
+    await screenshot(guest, 'live-venue-joined');
+    console.log(`join into ${members} members, 100 ms per request: ${joinRequests} requests, ${joinMs} ms`);
+    assert.ok(joinRequests <= 4, `${joinRequests} requests from the tap`);
+
+    // The participants are on the service, not only on screen.
+    const uid = await guest.evaluate(
+      () =>
+        new Promise<string>((resolve, reject) => {
+          const open = indexedDB.open('firebaseLocalStorageDb');
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const read = open.result
+              .transaction('firebaseLocalStorage')
+              .objectStore('firebaseLocalStorage')
+              .getAll();
+            read.onsuccess = () =>
+              resolve(
+                (read.result as { value: { uid?: string } }[]).map((row) => row.value.uid).find(Boolean) ??
+                  '',
+              );
+          };
+        }),
+    );
+    const full = await (await api(uid, 'GET', '/me')).text();
+    assert.equal((JSON.parse(full) as { contacts: unknown[] }).contacts.length, members);
+
+    // The shell reads the joined room within four seconds, and the kept copy takes its tag along.
+    await guest.waitForTimeout(6_000);
+    // The kept mark dates from before the join, so the first reload catches up with it once.
+    traffic.requests = 0;
+    traffic.bytes = 0;
+    await guest.goto(app.url);
+    await guest.getByText('서도윤님, 안녕하세요').waitFor();
+    await guest.waitForTimeout(1_500);
+    console.log(`first reload after the join: ${traffic.bytes} B in ${traffic.requests} requests`);
+
+    // One participant renames themselves; the returning user's reload asks only for what changed.
+    await api(uids[7], 'PUT', '/me', profileOf(uids[7], 7, '새이름참가자'));
+    traffic.requests = 0;
+    traffic.bytes = 0;
+    await guest.goto(app.url);
+    await guest.getByText('서도윤님, 안녕하세요').waitFor();
+    await guest.getByTestId('tabContacts').click();
+    await guest.getByPlaceholder(/검색/).first().fill('새이름');
+    await visibleText(guest, '새이름참가자').waitFor();
+    await guest.waitForTimeout(1_000);
+    await screenshot(guest, 'live-venue-reloaded');
+    const fullBytes = Buffer.byteLength(full);
+    console.log(
+      `reload after one change: ${traffic.bytes} B in ${traffic.requests} requests (full load ${fullBytes} B)`,
+    );
+    assert.ok(traffic.bytes <= fullBytes * 0.02, `${traffic.bytes} B against a full load of ${fullBytes} B`);
   });
 
   it('shows the kept load while the service is down, the retry screen without one, and the app once it is back', async () => {

@@ -20,6 +20,7 @@ import { reportFigure } from '../../scripts/lib/bench-figures.mjs';
 import { freePort } from '../../scripts/lib/ports.mjs';
 import { startRestService } from '../../scripts/lib/rest-service.mjs';
 import { startAuthEmulator } from '../../server/scripts/auth_emulator';
+import { createEmulatorAccounts, emulatorToken } from '../support/emulator_accounts';
 
 const DELAY_MS = 100;
 const PASSWORD = '123456';
@@ -33,21 +34,7 @@ interface Traffic {
 const projectId = 'demo-kovali-venue-bench';
 let baseUrl = '';
 
-/** An unsigned ID token as the emulator issues them, for any uid. */
-function tokenOf(uid: string): string {
-  const part = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
-  const now = Math.floor(Date.now() / 1000);
-  return `${part({ alg: 'none', typ: 'JWT' })}.${part({
-    aud: projectId,
-    iss: `https://securetoken.google.com/${projectId}`,
-    sub: uid,
-    user_id: uid,
-    auth_time: now,
-    iat: now,
-    exp: now + 3600,
-    firebase: { identities: {}, sign_in_provider: 'anonymous' },
-  })}.`;
-}
+const tokenOf = (uid: string) => emulatorToken(projectId, uid);
 
 class BenchIdentity extends FakeIdentity {
   override async idToken(): Promise<string | null> {
@@ -85,18 +72,9 @@ async function put(uid: string, path: string, body: unknown): Promise<void> {
 let emulatorHost = '';
 const accounts = new Set<string>();
 
-/** An account of that uid in the emulator, which the service's revocation check looks up. */
 async function account(uid: string): Promise<void> {
   if (accounts.has(uid)) return;
-  const response = await fetch(
-    `http://${emulatorHost}/identitytoolkit.googleapis.com/v1/projects/${projectId}/accounts:batchCreate`,
-    {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', authorization: 'Bearer owner' },
-      body: JSON.stringify({ users: [{ localId: uid }] }),
-    },
-  );
-  if (!response.ok) throw new Error(`account ${uid}: ${response.status} ${await response.text()}`);
+  await createEmulatorAccounts(emulatorHost, projectId, [uid]);
   accounts.add(uid);
 }
 

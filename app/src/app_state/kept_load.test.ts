@@ -265,6 +265,31 @@ describe('the load kept on the device', () => {
     expect(next.tags).toEqual([tag]);
   });
 
+  it('takes a mark for a profile just made, so the next start asks only for changes', async () => {
+    const kept = new FakeKeptData();
+    const backend = serviceWith({ me: null, mark: null });
+    const state = await run(kept, backend);
+    backend.data = new AppData(profile(ME), { mark: 'm5' });
+    await state.completeOnboarding(profile(ME));
+    await flushKeptLoad(state);
+    expect(state.loadMark).toBe('m5');
+    expect(kept.items.get(keptLoadKey(ME))).toContain('"mark":"m5"');
+  });
+
+  it('writes room tags that the periodic check renewed without changing anything on screen', async () => {
+    const kept = new FakeKeptData();
+    const backend = serviceWith(world());
+    const state = await run(kept, backend);
+    backend.remoteRooms.set('r1', state.rooms.get('r1')!);
+    backend.remoteRooms.set('r2', state.rooms.get('r2')!);
+    const writes = kept.writes;
+    backend.tags = [{ roomId: 'r1', tag: '"v2"', room: room('r1').toMap() }];
+    await state.refreshOpenRooms(null);
+    await flushKeptLoad(state);
+    expect(kept.writes).toBe(writes + 1);
+    expect(kept.items.get(keptLoadKey(ME))).toContain('"tag":"\\"v2\\""');
+  });
+
   it('is removed at sign-out, with a write under way not bringing it back', async () => {
     const kept = new FakeKeptData();
     const state = await run(kept, serviceWith(world()));

@@ -152,6 +152,7 @@ export class KeptLoadStore {
   private timer: ReturnType<typeof setTimeout> | null = null;
   private stopped = false;
   private started = false;
+  private lastTags = '';
   private readonly onChange = () => this.schedule();
 
   constructor(
@@ -181,6 +182,14 @@ export class KeptLoadStore {
       this.timer = null;
       void this.write();
     }, KEEP_DELAY_MS);
+  }
+
+  /** Schedules a write when the backend's room tags differ from those last looked at. */
+  noteRoomTags(): void {
+    const tags = (this.state.backend.roomTags?.() ?? []).map((tag) => `${tag.roomId} ${tag.tag}`).join('\n');
+    if (tags === this.lastTags) return;
+    this.lastTags = tags;
+    if (this.started) this.schedule();
   }
 
   /** Writes now what a pending change would have written later. */
@@ -246,4 +255,29 @@ export async function flushKeptLoad(state: AppState): Promise<void> {
  */
 export async function clearKeptLoad(state: AppState): Promise<void> {
   await stores.get(state)?.clear();
+}
+
+/**
+ * Room reads that only renewed a tag change nothing on screen and notify nobody; the periodic check
+ * calls this so that the copy still takes the tags along.
+ */
+export function noteRoomTags(state: AppState): void {
+  stores.get(state)?.noteRoomTags();
+}
+
+/**
+ * A profile just made has no load behind it, so nothing to ask changes from: a load now, while the
+ * account holds next to nothing, gives the mark that the next start asks from.
+ */
+export async function fetchLoadMark(state: AppState): Promise<void> {
+  if (!state.backend.isLive || state.loadMark !== null || stores.get(state) === undefined) return;
+  try {
+    const data = await state.backend.load();
+    if (state.loadMark === null && data.me !== null) {
+      state.loadMark = data.mark;
+      await stores.get(state)?.flush();
+    }
+  } catch {
+    // The next start loads in full, as it would have.
+  }
 }

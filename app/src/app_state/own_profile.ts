@@ -1,5 +1,6 @@
 import type { UserProfile } from '../models';
 import type { AppState } from './app_state';
+import { fetchLoadMark } from './kept_load';
 import { publishNearbyRoomNotices } from './location';
 import { checkProfileUpdates, checkRoomAnnouncements } from './notices';
 
@@ -10,6 +11,7 @@ export async function completeOnboarding(state: AppState, profile: UserProfile):
   await state.backend.saveProfile(profile);
   _install(state, profile);
   state.notifyListeners();
+  void fetchLoadMark(state);
 }
 
 export async function updateMyProfile(state: AppState, profile: UserProfile): Promise<void> {

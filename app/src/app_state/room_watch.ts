@@ -1,5 +1,6 @@
 import type { Room } from '../models';
 import type { AppState } from './app_state';
+import { noteRoomTags } from './kept_load';
 import { checkRoomAnnouncements } from './notices';
 import { ensureUsersLoaded, syncRoomContacts } from './room_lifecycle';
 import { amMember, isHost, joinedRooms, ongoingRooms, roomShape, watchHeldRooms } from './room_queries';
@@ -123,6 +124,7 @@ export async function refreshOpenRooms(
     checkRoomAnnouncements(state);
     state.notifyListeners();
   }
+  noteRoomTags(state);
   // An account being deleted has been taken out of its rooms by the service, not by their hosts.
   return state.closingAccount ? [] : removed;
 }
