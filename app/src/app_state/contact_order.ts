@@ -1,6 +1,6 @@
 import type { ContactEntry, ContactMeeting } from '../models';
 import type { AppState } from './app_state';
-import { compareDisplayText, infoOf, textGroup } from './contact_book';
+import { infoOf, textGroup } from './contact_book';
 
 /** How the contacts tab lists the book: by name, by the latest meeting, or by the room of that meeting. */
 export type ContactSortOrder = 'name' | 'recent' | 'room';
@@ -81,7 +81,8 @@ interface _Keyed {
   lower: string;
   /** The latest meeting's date, for "recent". */
   date: string;
-  /** The latest meeting's room, for "room". */
+  /** The latest meeting's room, for "room": its text group and lower-cased name ("" for none). */
+  roomGroup: number;
   room: string;
 }
 
@@ -109,7 +110,7 @@ export function orderedContacts(
       group: textGroup(name),
       lower: name.toLowerCase(),
       date: meeting?.date ?? entry.metDate,
-      room: order === 'room' ? _roomLabel(entry, meeting) : '',
+      ..._roomKey(order === 'room' ? _roomLabel(entry, meeting) : ''),
     };
   });
   const byName = (a: _Keyed, b: _Keyed) => a.group - b.group || _compareCodeUnits(a.lower, b.lower);
@@ -117,16 +118,19 @@ export function orderedContacts(
     order === 'recent'
       ? (a, b) => _compareCodeUnits(b.date, a.date) || byName(a, b)
       : order === 'room'
-        ? (a, b) => _roomOrder(a.room, b.room) || byName(a, b)
+        ? (a, b) => _roomOrder(a, b) || byName(a, b)
         : byName;
   keyed.sort((a, b) => Number(b.fav) - Number(a.fav) || byOrder(a, b));
   return keyed.map((key) => key.entry);
 }
 
-// Rooms by name as names are ordered; contacts without a room after every room.
-function _roomOrder(x: string, y: string): number {
-  if (x === '' || y === '') return Number(x === '') - Number(y === '');
-  return compareDisplayText(x, y);
+function _roomKey(label: string): { roomGroup: number; room: string } {
+  return { roomGroup: textGroup(label), room: label.toLowerCase() };
+}
+
+// Rooms by name as names are ordered (an empty name's group, 3, puts contacts without a room last).
+function _roomOrder(a: _Keyed, b: _Keyed): number {
+  return a.roomGroup - b.roomGroup || _compareCodeUnits(a.room, b.room);
 }
 
 /** Each entry's index group, made once per change of the book so that a keystroke only looks them up. */
