@@ -129,11 +129,14 @@ async function main(): Promise<void> {
   const keystrokeMs = Math.max(...queries.map((query) => measure(30, filter(query))));
 
   // The contacts tab narrows the sorted book with one prepared query per keystroke.
-  // In name order the tab also places the ㄱ…ㅎ index over what is shown, from keys made per change.
+  // The tab narrows the book in its order, favourites first; the index is hidden while searching.
   const ordered = loaded.orderedContacts(book, 'name');
   const indexKeys = nameIndexKeys(loaded, ordered);
-  const tabSearch = (query: string) => () =>
-    nameIndexPositions(loaded, loaded.searchContacts(ordered, query), (entry) => indexKeys.get(entry) ?? '#');
+  const tabSearch = (query: string) => () => loaded.searchContacts(ordered, query);
+  // Placing the index over a category of the book: once per chip tap, not per keystroke.
+  const indexPlaceMs = measure(20, () =>
+    nameIndexPositions(loaded, ordered, (entry) => indexKeys.get(entry) ?? '#'),
+  );
   const orderMs = (['name', 'recent', 'room'] as const).map(
     (order) => [order, measure(20, () => loaded.orderedContacts(book, order))] as const,
   );
@@ -152,6 +155,7 @@ async function main(): Promise<void> {
   line(`sortedContacts over ${book.length} contacts (median)`, sortMs);
   for (const [order, ms] of orderMs) line(`orderedContacts by ${order}, favourites first (median)`, ms);
   line(`index groups of ${book.length} contacts, made once per change (median)`, indexKeysMs);
+  line(`index positions over ${book.length} contacts, per chip tap (median)`, indexPlaceMs);
   line(`contactMatches over ${book.length} contacts, first search of the book (once)`, firstSearchMs);
   line(`contactMatches over ${book.length} contacts, keystroke after an unrelated change`, afterChangeMs);
   line(`contactMatches over ${book.length} contacts, further keystrokes (worst query)`, keystrokeMs);

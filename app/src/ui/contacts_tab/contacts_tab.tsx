@@ -93,10 +93,14 @@ export function ContactsTab() {
     ),
     sameItems,
   );
+  // A search result is short and changes with every keystroke; the index is for browsing the book.
+  const searching = searchText.trim() !== '';
   const indexPositions = useMemo(
     () =>
-      indexKeys === null ? null : nameIndexPositions(app, shown, (entry) => indexKeys.get(entry) ?? '#'),
-    [app, shown, indexKeys],
+      indexKeys === null || searching
+        ? null
+        : nameIndexPositions(app, shown, (entry) => indexKeys.get(entry) ?? '#'),
+    [app, shown, indexKeys, searching],
   );
   const list = useRef<FlatList<ContactEntry>>(null);
   const jump = useCallback(
