@@ -223,6 +223,7 @@ describe('KOVALI against the REST service and the Auth emulator', () => {
     await host.locator('[data-testid^="manageRoom_"]').click();
     await visibleText(host, '참여자 2명').waitFor();
     await host.getByTestId('renewPasswordButton').click();
+    await host.getByTestId('dialogConfirm').click();
     await toast(host, '비밀번호가 재발급되었습니다. 기존 참여자는 그대로 유지됩니다.').waitFor();
     const renewed = (await host.getByTestId('roomPassword').textContent()) ?? '';
     assert.notEqual(renewed, firstPassword);
