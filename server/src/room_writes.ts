@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { forbidden, HttpError } from './errors.ts';
-import { type JsonMap, Room } from './models.ts';
+import { type JsonMap, Room, type RoomMember } from './models.ts';
 
 const onlyHostMessage = 'only the host may change a room; others may only join or leave it';
 
@@ -144,14 +144,30 @@ const refuseStale = (): Verdict => {
   throw stale();
 };
 
+// Copied key by key: in a big room this runs on every join, and spreading a map of a thousand
+// members costs half as much again.
+function copyRecord<T>(record: Record<string, T>): Record<string, T> {
+  const copy: Record<string, T> = {};
+  for (const key in record) copy[key] = record[key];
+  return copy;
+}
+
 function copyHistory(history: RoomHistory): RoomHistory {
   return {
     settings: Object.fromEntries(
       Object.entries(history.settings).map(([key, changes]) => [key, [...changes]]),
     ),
-    joins: { ...history.joins },
-    kicks: { ...history.kicks },
+    joins: copyRecord(history.joins),
+    kicks: copyRecord(history.kicks),
   };
+}
+
+/**
+ * The room at `revision` with other members and removals; everything else, members kept included,
+ * is shared with `room`, which is never changed in place, so a join costs nothing per member.
+ */
+function withPeople(room: Room, revision: number, members: RoomMember[], kickedUserIds: string[]): Room {
+  return new Room({ ...room, members, kickedUserIds, revision });
 }
 
 function recordChange(
@@ -236,8 +252,12 @@ function guestChange(stored: StoredRoom, body: Room, userId: string): StoredRoom
 
   if (leaving) {
     // Leaving takes nothing else from the copy, so a copy the host has edited since still serves.
-    const next = Room.fromMap({ ...room.toMap(), revision });
-    next.members = next.members.filter((member) => member.userId !== userId);
+    const next = withPeople(
+      room,
+      revision,
+      room.members.filter((member) => member.userId !== userId),
+      [...room.kickedUserIds],
+    );
     delete history.joins[userId];
     return { room: next, history };
   }
@@ -266,9 +286,12 @@ function guestChange(stored: StoredRoom, body: Room, userId: string): StoredRoom
   if (room.ended) throw forbidden('the room has ended');
   if (room.locked) throw forbidden('the host has locked entry to the room');
   if (body.password !== room.password) throw forbidden('wrong room password');
-  const next = Room.fromMap({ ...storedMap, revision });
-  next.members.push(entry);
-  next.kickedUserIds = next.kickedUserIds.filter((kickedId) => kickedId !== userId);
+  const next = withPeople(
+    room,
+    revision,
+    [...room.members, entry],
+    room.kickedUserIds.filter((kickedId) => kickedId !== userId),
+  );
   history.joins[userId] = revision;
   delete history.kicks[userId];
   return { room: next, history };

@@ -4,11 +4,14 @@ import { ROOM_LIMITS } from '@kovali/core/limits';
 import { HttpError } from '../errors.ts';
 import { Room } from '../models.ts';
 import { readHistory, type StoredRoom } from '../room_writes.ts';
+import { roomText } from '../room_text.ts';
 import { logGone, markUsersChanged, takeStamp } from './change_marks.ts';
 import { type Engine, uniqueViolation } from './database.ts';
 import type { RoomRelation, RoomUsersTable, Schema } from './schema.ts';
 
 const linkBatchSize = 1000;
+/** Rooms whose parsed copy an instance keeps, so that a run of writes to one room reads no JSON. */
+const keptRooms = 64;
 
 // The app measures on the same sphere and rounds to whole metres, so a room a fraction of a metre beyond
 // its radius still counts there; the slack keeps such rooms in.
@@ -21,6 +24,12 @@ function readRoom(data: string): Room {
 
 /** Rooms, with their members and removed users indexed so that a user's rooms are found directly. */
 export class RoomStore {
+  /**
+   * The rooms last read or written here, by id, with the revision and stamp they were stored at: both
+   * move on every write, from any instance, so a copy whose pair still matches the row is the row.
+   */
+  private readonly kept = new Map<string, { revision: number; changed: string; stored: StoredRoom }>();
+
   constructor(
     private readonly db: Kysely<Schema>,
     private readonly engine: Engine,
@@ -116,14 +125,20 @@ export class RoomStore {
   ): Promise<Room | undefined> {
     for (let attempt = 1; ; attempt++) {
       try {
-        return await this.db.transaction().execute(async (trx) => {
+        const written = await this.db.transaction().execute(async (trx) => {
           const stamp = await takeStamp(trx, this.engine);
           const stored = await this.lock(trx, id);
           const next = decide(stored);
-          if (next === null) return stored?.room;
+          if (next === null) return { room: stored?.room };
           await this.write(trx, stamp, next, stored?.room);
-          return next.room;
+          return {
+            room: next.room,
+            kept: { revision: next.room.revision, changed: String(stamp), stored: next },
+          };
         });
+        // Kept only once committed: a write rolled back leaves the row as it was.
+        if (written.kept !== undefined) this.keep(id, written.kept);
+        return written.room;
       } catch (error) {
         const violated = uniqueViolation(error);
         if (violated?.includes('join_code') === true) {
@@ -150,10 +165,32 @@ export class RoomStore {
   }
 
   private async lock(trx: Transaction<Schema>, id: string): Promise<StoredRoom | undefined> {
-    const query = trx.selectFrom('rooms').select(['data', 'history']).where('id', '=', id);
+    const query = trx.selectFrom('rooms').select(['revision', 'changed']).where('id', '=', id);
     // SQLite has no row locks and needs none: its one connection runs transactions one at a time.
-    const row = await (this.engine === 'postgres' ? query.forUpdate() : query).executeTakeFirst();
-    return row && { room: readRoom(row.data), history: readHistory(row.history) };
+    const head = await (this.engine === 'postgres' ? query.forUpdate() : query).executeTakeFirst();
+    if (head === undefined) return undefined;
+    const revision = Number(head.revision);
+    const changed = String(head.changed);
+    const kept = this.kept.get(id);
+    if (kept !== undefined && kept.revision === revision && kept.changed === changed) {
+      this.keep(id, kept);
+      return kept.stored;
+    }
+    const row = await trx
+      .selectFrom('rooms')
+      .select(['data', 'history'])
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
+    const stored = { room: readRoom(row.data), history: readHistory(row.history) };
+    // Read under the lock, so it is the row as committed; the merge never changes what it is given.
+    this.keep(id, { revision, changed, stored });
+    return stored;
+  }
+
+  private keep(id: string, entry: { revision: number; changed: string; stored: StoredRoom }): void {
+    this.kept.delete(id);
+    this.kept.set(id, entry);
+    if (this.kept.size > keptRooms) this.kept.delete(this.kept.keys().next().value as string);
   }
 
   private async write(
@@ -169,7 +206,7 @@ export class RoomStore {
       join_code: room.joinCode,
       offers_location: room.entryMode === 'location' ? 1 : 0,
       ended: room.ended ? 1 : 0,
-      data: JSON.stringify(room.toMap()),
+      data: roomText(room),
       history: JSON.stringify(history),
       lat: placed ? room.lat : null,
       lng: placed ? room.lng : null,
@@ -185,7 +222,7 @@ export class RoomStore {
     } else {
       await trx.updateTable('rooms').set(columns).where('id', '=', room.id).execute();
     }
-    await writeLinks(trx, stamp, room.id, linksOf(before), linksOf(room));
+    await writeLinks(trx, stamp, room.id, before, room);
   }
 }
 
@@ -214,11 +251,27 @@ async function writeLinks(
   trx: Transaction<Schema>,
   stamp: number,
   roomId: string,
-  before: Links,
-  after: Links,
+  before: Room | undefined,
+  after: Room,
 ): Promise<void> {
-  const lost = [...before].filter((link) => !after.has(link)).map(splitLink);
-  const gained = [...after].filter((link) => !before.has(link)).map(splitLink);
+  // Compared per relation on the bare ids: building "<relation> <id>" for a whole big room on every
+  // join costs more than the rest of the comparison.
+  const lost: Array<[RoomRelation, string]> = [];
+  const gained: Array<[RoomRelation, string]> = [];
+  for (const relation of ['member', 'kicked'] as const) {
+    const idsOf = (room: Room | undefined) =>
+      new Set(
+        room === undefined
+          ? []
+          : relation === 'member'
+            ? room.members.map((member) => member.userId)
+            : room.kickedUserIds,
+      );
+    const had = idsOf(before);
+    const has = idsOf(after);
+    for (const userId of had) if (!has.has(userId)) lost.push([relation, userId]);
+    for (const userId of has) if (!had.has(userId)) gained.push([relation, userId]);
+  }
   for (const relation of ['member', 'kicked'] as const) {
     const ids = lost.filter(([held]) => held === relation).map(([, userId]) => userId);
     for (let start = 0; start < ids.length; start += linkBatchSize) {
