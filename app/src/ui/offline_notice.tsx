@@ -2,7 +2,8 @@ import { StyleSheet, View } from 'react-native';
 
 import type { AppState } from '../app_state';
 import { palette, textStyles } from '../theme';
-import { AppIcon, AppText } from './widgets';
+import { AppIcon, AppText, showToast } from './widgets';
+import { OfflineError } from '../backend/reachability';
 
 function _clock(epochMs: number): string {
   const at = new Date(epochMs);
@@ -44,3 +45,18 @@ const styles = StyleSheet.create({
   },
   text: { ...textStyles.small, color: palette.warningText },
 });
+
+/** The screen's own failure text, or the plain offline one when the service was out of reach. */
+export function failureText(error: unknown, usual: string): string {
+  return error instanceof OfflineError ? error.message : usual;
+}
+
+/**
+ * For what needs the service: while it is out of reach, says so and answers true, so that the caller
+ * stops before changing anything.
+ */
+export function refusedOffline(app: AppState): boolean {
+  if (!app.isOffline) return false;
+  showToast(new OfflineError().message);
+  return true;
+}

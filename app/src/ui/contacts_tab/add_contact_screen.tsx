@@ -26,6 +26,7 @@ import {
   showToast,
   SubScreen,
 } from '../widgets';
+import { failureText } from '../offline_notice';
 
 type _Props = NativeStackScreenProps<RootStackParamList, 'AddContact'>;
 
@@ -118,8 +119,8 @@ export function AddContactScreen({ navigation, route }: _Props) {
       if (!shown.current) return;
       setSearched(true);
       setResults(found === null ? [] : [found]);
-    } catch {
-      if (shown.current) showToast('사용자를 검색하지 못했습니다. 다시 시도해 주세요.');
+    } catch (error) {
+      if (shown.current) showToast(failureText(error, '사용자를 검색하지 못했습니다. 다시 시도해 주세요.'));
     } finally {
       busy.searching = false;
       if (shown.current) setSearching(false);

@@ -23,6 +23,7 @@ import {
   showToast,
   SubScreen,
 } from '../widgets';
+import { failureText } from '../offline_notice';
 
 export type ScreenProps<Name extends keyof RootStackParamList> = NativeStackScreenProps<
   RootStackParamList,
@@ -128,11 +129,11 @@ export function CreateRoomStep2({ navigation, route }: ScreenProps<'CreateRoomSt
       const room = await app.createRoom(name, desc, category, questions);
       if (!shown.current) return;
       navigation.replace('RoomCreated', { roomId: room.id });
-    } catch {
+    } catch (error) {
       if (!shown.current) return;
       creatingNow.current = false;
       setCreating(false);
-      showToast('방을 만들지 못했습니다. 입력 내용을 확인하고 다시 시도해 주세요.');
+      showToast(failureText(error, '방을 만들지 못했습니다. 입력 내용을 확인하고 다시 시도해 주세요.'));
     }
   };
 

@@ -26,6 +26,7 @@ import {
   showToast,
   StatRow,
 } from '../widgets';
+import { refusedOffline } from '../offline_notice';
 
 export function HomeTab() {
   const app = useAppState();
@@ -135,7 +136,7 @@ function OngoingRooms() {
 
   const deleteSelectedRooms = async () => {
     const selected = ongoing.filter((room) => current.has(room.id));
-    if (selected.length === 0 || deleting.current) return;
+    if (selected.length === 0 || deleting.current || refusedOffline(app)) return;
     deleting.current = true;
     try {
       if (!(await confirm(_deletionQuestion(app, selected))) || !shown.current) return;

@@ -12,6 +12,7 @@ import { showUndoToast } from '../toast';
 import { useRunning } from '../use_running';
 import { useShown } from '../use_shown';
 import { AppButton, AppCard, AppIcon, AppText, Pill, SectionLabel, showToast } from '../widgets';
+import { failureText, refusedOffline } from '../offline_notice';
 
 /** Ended rooms the user hosted or joined, newest first; closed until opened, as the past usually is. */
 export function PastRoomsSection({ app }: { app: AppState }) {
@@ -64,14 +65,16 @@ function PastRoomCard({ app, room, shown }: { app: AppState; room: Room; shown: 
           : `방 ID가 다른 방에서 쓰이고 있어 새 방 ID ${room.joinCodeDisplay}(으)로 다시 열었습니다.`,
       );
       navigation.navigate('ManageRoom', { roomId: room.id });
-    } catch {
-      if (shown.current) showToast('방을 다시 열지 못했습니다. 잠시 후 다시 시도해 주세요.');
+    } catch (error) {
+      if (shown.current)
+        showToast(failureText(error, '방을 다시 열지 못했습니다. 잠시 후 다시 시도해 주세요.'));
     } finally {
       reopening.stop();
     }
   };
 
   const remove = async () => {
+    if (refusedOffline(app)) return;
     const yes = await confirm({
       title: `'${room.name}' 방을 삭제할까요?`,
       message: '모든 참여자에게서 삭제됩니다. 저장된 연락처는 유지됩니다.',

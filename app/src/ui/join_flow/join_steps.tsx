@@ -18,6 +18,7 @@ import type { RootStackParamList } from '../navigation';
 import { useRunning } from '../use_running';
 import { useShown } from '../use_shown';
 import { AppIcon, type AppIconSource, AppText, dismissToast, EntryInput, showToast } from '../widgets';
+import { failureText } from '../offline_notice';
 
 export type ScreenProps<Name extends keyof RootStackParamList> = NativeStackScreenProps<
   RootStackParamList,
@@ -50,10 +51,10 @@ export async function lookUpRoom(
   let found: Awaited<ReturnType<AppState['findRoomByCode']>>;
   try {
     found = await app.findRoomByCode(code, typed);
-  } catch {
+  } catch (error) {
     if (!shown.current) return;
     checking.stop();
-    showToast(_checkFailed);
+    showToast(failureText(error, _checkFailed));
     return;
   }
   if (!shown.current) return;
@@ -160,7 +161,7 @@ export function useJoin(
         if (!shown.current) return null;
         joining.stop();
         if (error instanceof JoinRefused) _turnedDown(navigation, error.reason, screensAboveEntry);
-        else showToast(_checkFailed);
+        else showToast(failureText(error, _checkFailed));
         return null;
       }
     },
@@ -187,7 +188,7 @@ export function useJoin(
           error instanceof JoinRefused ? error.reason : await _refusalOf(app, room, draft.password);
         if (!shown.current) return;
         joining.stop();
-        if (refusal === null) showToast(_joinFailed);
+        if (refusal === null) showToast(failureText(error, _joinFailed));
         else _turnedDown(navigation, refusal, screensAboveEntry);
       }
     },

@@ -26,6 +26,7 @@ import {
   StatRow,
   TagWrap,
 } from '../widgets';
+import { refusedOffline } from '../offline_notice';
 
 type _NotifFlag = 'notifNearby' | 'notifAutoAdd' | 'notifNotice' | 'notifProfileUpdate';
 type _PrivacyFlag = 'phonePublic' | 'emailPublic' | 'snsPublic' | 'allowPhoneSave';
@@ -396,7 +397,7 @@ function AccountCard({ app }: { app: AppState }) {
 
   const linkGoogle = () =>
     exclusive('link', async () => {
-      if (onLinkGoogle === null) return;
+      if (onLinkGoogle === null || refusedOffline(app)) return;
       try {
         const outcome = await onLinkGoogle(() =>
           confirm({
@@ -416,7 +417,7 @@ function AccountCard({ app }: { app: AppState }) {
     });
 
   const deleteAccount = async () => {
-    if (onDeleteAccount === null || busyNow.current) return;
+    if (onDeleteAccount === null || busyNow.current || refusedOffline(app)) return;
     const yes = await confirm({
       title: '계정 삭제',
       message: DELETE_ACCOUNT_MESSAGE,

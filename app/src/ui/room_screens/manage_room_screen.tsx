@@ -42,6 +42,7 @@ import {
   DemoJoinButton,
   joinedLine,
 } from './room_parts';
+import { refusedOffline } from '../offline_notice';
 
 /** The announcement editor; completes once it has closed and any posting has finished. */
 async function _writeAnnouncement(shown: Shown, app: AppState, room: Room): Promise<void> {
@@ -132,6 +133,7 @@ export function ManageRoomScreen({ navigation, route }: ScreenProps<'ManageRoom'
     );
   };
   const kick = async (userId: string, name: string) => {
+    if (refusedOffline(app)) return;
     const ok = await _confirm(`${name}님을 내보낼까요?`, '이 방에서만 제외됩니다.');
     const held = app.rooms.get(roomId);
     if (!ok || !shown.current || held === undefined) return;

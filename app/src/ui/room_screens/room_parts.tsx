@@ -7,6 +7,7 @@ import type { Room, RoomMember } from '../../models';
 import { confirm } from '../dialogs';
 import type { RootStackParamList } from '../navigation';
 import { AppButton, showToast } from '../widgets';
+import { failureText } from '../offline_notice';
 
 export type ScreenProps<Name extends keyof RootStackParamList> = NativeStackScreenProps<
   RootStackParamList,
@@ -35,10 +36,10 @@ export async function runWrite(
   try {
     await work();
     return true;
-  } catch {
+  } catch (error) {
     if (shown.current) {
       redraw?.();
-      showToast(failure);
+      showToast(failureText(error, failure));
     }
     return false;
   }
