@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { contention } from './storage/contention.ts';
 
 /** A failure to report to the client as {"error": message, …extra} with its status. */
 export class HttpError extends Error {
@@ -35,6 +36,13 @@ export function installErrorHandling(app: FastifyInstance): void {
     if (error instanceof HttpError) {
       if (error.statusCode >= 500) request.log.error({ err: error.cause ?? error }, error.message);
       return reply.code(error.statusCode).send({ error: error.message, ...error.extra });
+    }
+    if (contention(error) !== null) {
+      request.log.warn({ err: error }, 'the database was too busy for a write');
+      return reply
+        .code(503)
+        .header('retry-after', '1')
+        .send({ error: 'the database is busy; try again in a moment' });
     }
     const status = (error as { statusCode?: unknown }).statusCode;
     if (typeof status === 'number' && status >= 400 && status < 500) {

@@ -1,12 +1,17 @@
-import { badRequest } from './errors.ts';
+import { badRequest, HttpError } from './errors.ts';
 
-/** Reads a request body with one of the record readers; a wrong shape is the client's 400. */
+/**
+ * Reads a request body with one of the record readers; a wrong shape is the client's 400, naming the
+ * key the reader stopped at (the record itself when the body is no object).
+ */
 export function readBody<T>(read: (value: unknown) => T, body: unknown, what: string): T {
   try {
     return read(body);
   } catch (error) {
-    if (error instanceof TypeError) throw badRequest(`${what}: ${error.message}`);
-    throw error;
+    if (!(error instanceof TypeError)) throw error;
+    // The readers begin their message with the key they were reading: "\"name\": expected a text".
+    const key = /^"([^"]+)":/.exec(error.message)?.[1] ?? what;
+    throw new HttpError(400, `${what}: ${error.message}`, { field: key });
   }
 }
 

@@ -281,6 +281,8 @@ function guestChange(stored: StoredRoom, body: Room, userId: string): StoredRoom
       throw forbidden(onlyHostMessage);
     }
   }
+  // An older client's join carries no revision to tell a stale list of people from a changed one.
+  if (!(joining && body.revision === 0)) checkPeopleUnchanged(stored, body, userId, base);
   if (!joining) return null;
 
   if (room.ended) throw forbidden('the room has ended');
@@ -295,6 +297,37 @@ function guestChange(stored: StoredRoom, body: Room, userId: string): StoredRoom
   history.joins[userId] = revision;
   delete history.kicks[userId];
   return { room: next, history };
+}
+
+/**
+ * Refuses a guest's copy that changes anyone else's place in the room: a member dropped or given
+ * another entry, a removal listed or cleared. What differs only because the copy predates a join, a
+ * departure or a removal is let through; the guest's own entry is theirs to give when joining, and
+ * its absence is how they leave.
+ */
+function checkPeopleUnchanged(stored: StoredRoom, body: Room, userId: string, base: number): void {
+  const { room, history } = stored;
+  // Whether the stored entry, or removal, is one the copy must have seen: it dates from its revision or before.
+  const joinSeen = (id: string) => (history.joins[id] ?? 0) <= base;
+  const kickSeen = (id: string) => (history.kicks[id] ?? 0) <= base;
+  const inCopy = new Map(body.members.map((member) => [member.userId, member]));
+  const entryText = (member: RoomMember) => JSON.stringify(member.toMap());
+  for (const member of room.members) {
+    if (member.userId === userId || !joinSeen(member.userId)) continue;
+    const copied = inCopy.get(member.userId);
+    if (copied === undefined || entryText(copied) !== entryText(member)) throw forbidden(onlyHostMessage);
+  }
+  const kickedInCopy = new Set(body.kickedUserIds);
+  for (const kickedId of room.kickedUserIds) {
+    if (kickedId !== userId && kickSeen(kickedId) && !kickedInCopy.has(kickedId)) {
+      throw forbidden('only the host or the removed user may clear a removal');
+    }
+  }
+  for (const kickedId of kickedInCopy) {
+    if (kickedId === userId || room.kickedUserIds.includes(kickedId)) continue;
+    // Listed as removed though in the room since before the copy was read: the guest's own doing.
+    if (room.isMember(kickedId) && joinSeen(kickedId)) throw forbidden(onlyHostMessage);
+  }
 }
 
 /** The room once the removal of `userId` has been taken note of; null when there is none to clear. */

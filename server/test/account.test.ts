@@ -17,7 +17,15 @@ import {
   type User,
 } from './support.ts';
 
-const tables = ['profiles', 'rooms', 'room_users', 'contacts', 'code_lookups', 'user_changes'] as const;
+const tables = [
+  'profiles',
+  'rooms',
+  'room_users',
+  'contacts',
+  'code_lookups',
+  'user_changes',
+  'deleted_rooms',
+] as const;
 
 describe('deleting an account', () => {
   let service: Service;
@@ -103,6 +111,9 @@ describe('deleting an account', () => {
     assert.equal((await as(other).get(`/rooms/${own.id}`)).text, '');
     assert.equal((await as(other).get(`/rooms/by-code/${own.joinCode}`)).text, '');
     assert.deepEqual((await as(other).post('/users/batch', { ids: [leaving.uid] })).body, {});
+    // Another device of the erased host still holds the room; it stays deleted.
+    const again = await as(leaving).put(`/rooms/${own.id}`, { ...own.toMap(), revision: 2 });
+    assert.deepEqual([again.status, again.body.field], [410, 'room']);
 
     const left = await rowsMentioning(leaving.uid);
     assert.deepEqual(

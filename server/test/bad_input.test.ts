@@ -135,6 +135,26 @@ describe('bad input', () => {
     assert.ok((statuses.get(400) ?? 0) > 100);
   });
 
+  it('names the key whose value has the wrong type', async () => {
+    const room = roomOf(user);
+    const cases: Array<[string, string, Record<string, unknown>, string]> = [
+      ['a number for a name', '/me', { ...profileOf(user), name: 5 }, 'name'],
+      ['a text for a flag', '/me', { ...profileOf(user), phonePublic: 'yes' }, 'phonePublic'],
+      ['a text for a latitude', `/rooms/${room.id}`, { ...room.toMap(), lat: '37.5' }, 'lat'],
+      ['a text for the questions', `/rooms/${room.id}`, { ...room.toMap(), questions: 'q' }, 'questions'],
+      [
+        'a number as an answer',
+        `/contacts/c1?ownerId=${user.uid}`,
+        { id: 'c1', answers: { q1: 1 } },
+        'answers',
+      ],
+    ];
+    for (const [name, path, json, field] of cases) {
+      const answer = await client(service, user).put(path, json);
+      assert.deepEqual([answer.status, answer.body.field], [400, field], name);
+    }
+  });
+
   it('keeps tokens and profile contents out of the log', async () => {
     const api = client(service, user);
     const secret = 'Unmistakable-Bio-7781';

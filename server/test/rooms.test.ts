@@ -197,6 +197,39 @@ describe('rooms', () => {
           Object.assign(copyOf(read), { members: read.members.filter((m) => m.userId !== host.uid) }),
         status: 403,
       },
+      // Copies that name the revision they were read at (2: created, then joined by the member).
+      {
+        name: 'a member dropping the host from a current copy',
+        as: () => member,
+        body: (read) =>
+          Object.assign(copyOf(read), {
+            revision: 2,
+            members: read.members.filter((m) => m.userId !== host.uid),
+          }),
+        status: 403,
+      },
+      {
+        name: 'a member listing the host as removed',
+        as: () => member,
+        body: (read) => Object.assign(copyOf(read), { revision: 2, kickedUserIds: [host.uid] }),
+        status: 403,
+      },
+      {
+        name: "a member editing the host's answers",
+        as: () => member,
+        body: (read) =>
+          Object.assign(copyOf(read), {
+            revision: 2,
+            members: read.members.map((m) => (m.userId === host.uid ? memberOf(host, { q1: 'mine' }) : m)),
+          }),
+        status: 403,
+      },
+      {
+        name: 'a member writing back a current copy',
+        as: () => member,
+        body: (read) => Object.assign(copyOf(read), { revision: 2 }),
+        status: 204,
+      },
       {
         name: 'a member saving the room unchanged',
         as: () => member,
@@ -310,14 +343,30 @@ describe('rooms', () => {
       assert.deepEqual((await stored(room)).memberIds, [host.uid]);
     });
 
-    it('deletes the room for everyone', async () => {
+    it('deletes the room for everyone, for good', async () => {
       const room = roomOf(host);
       await create(room);
       await client(service, guest).put(`/rooms/${room.id}`, joined(room, guest).toMap());
       assert.equal((await client(service, guest).delete(`/rooms/${room.id}`)).status, 403);
+      const hostCopy = Room.fromMap((await client(service, host).get(`/rooms/${room.id}`)).body);
       assert.equal((await client(service, host).delete(`/rooms/${room.id}`)).status, 204);
       assert.equal((await client(service, guest).get(`/rooms/${room.id}`)).text, '');
       assert.equal((await client(service, host).delete(`/rooms/${room.id}`)).status, 204);
+
+      // Copies still held on devices cannot bring it back, with or without a revision.
+      const writes: Array<[User, Room]> = [
+        [host, hostCopy],
+        [host, Object.assign(copyOf(hostCopy), { revision: 0, name: 'Again' })],
+        [guest, joined(hostCopy, guest)],
+      ];
+      for (const [writer, copy] of writes) {
+        const answer = await client(service, writer).put(`/rooms/${room.id}`, copy.toMap());
+        assert.deepEqual([answer.status, answer.body.field], [410, 'room']);
+      }
+      const acknowledged = await client(service, guest).delete(`/rooms/${room.id}/kicks/${guest.uid}`);
+      assert.equal(acknowledged.status, 410);
+      assert.equal((await client(service, host).get(`/rooms/${room.id}`)).text, '');
+      assert.equal((await client(service, guest).get(`/rooms/by-code/${room.joinCode}`)).text, '');
     });
   });
 

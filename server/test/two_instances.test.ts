@@ -1,7 +1,4 @@
 import assert from 'node:assert/strict';
-import { type ChildProcess, spawn } from 'node:child_process';
-import { createServer } from 'node:net';
-import { resolve } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { Room } from '../src/models.ts';
 import {
@@ -10,53 +7,13 @@ import {
   joined,
   onPostgres,
   roomOf,
+  secondInstance,
   type Service,
   signUp,
   signUpMany,
   startService,
   type User,
 } from './support.ts';
-
-async function freePort(): Promise<number> {
-  return new Promise((done, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => (typeof address === 'object' && address !== null ? done(address.port) : reject()));
-    });
-  });
-}
-
-/** The service as deployed, in a process of its own, on the database of `beside`. */
-async function secondInstance(beside: Service): Promise<{ service: Service; child: ChildProcess }> {
-  const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', resolve(import.meta.dirname, '../src/main.ts')], {
-    env: { ...process.env, DATABASE_URL: beside.databaseUrl, PORT: String(port), LOG_LEVEL: 'warn' },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  const url = `http://127.0.0.1:${port}`;
-  for (let attempt = 0; ; attempt++) {
-    try {
-      if ((await fetch(`${url}/healthz`)).ok) break;
-    } catch {
-      // not listening yet
-    }
-    if (child.exitCode !== null || attempt > 200) throw new Error('the second instance did not start');
-    await new Promise((wake) => setTimeout(wake, 100));
-  }
-  const service: Service = {
-    url,
-    databaseUrl: beside.databaseUrl,
-    close: async () => {
-      if (child.exitCode !== null) return;
-      const exited = new Promise((done) => child.once('exit', done));
-      child.kill('SIGTERM');
-      await exited;
-    },
-  };
-  return { service, child };
-}
 
 describe('two instances on one PostgreSQL database', { skip: !onPostgres && 'PostgreSQL only' }, () => {
   let first: Service;

@@ -88,14 +88,21 @@ export const meRoutes: FastifyPluginAsync<RouteContext> = async (app, context) =
     // like code lookups: past the limit every save waits for the next minute, clashing or not.
     const now = context.now();
     const minute = Math.floor(now / 60_000);
-    if ((await storage.identifierClashes.count(request.uid, minute)) >= context.clashesPerMinute) {
+    const tooMany = () => {
       reply.header('retry-after', String(Math.ceil((60_000 - (now % 60_000)) / 1000)));
-      throw new HttpError(429, 'too many identifiers already in use were tried; try again in a minute');
+      return new HttpError(429, 'too many identifiers already in use were tried; try again in a minute');
+    };
+    if ((await storage.identifierClashes.count(request.uid, minute)) >= context.clashesPerMinute) {
+      throw tooMany();
     }
     const saved = await storage.profiles.save(profile);
     if ('clash' in saved) {
       const { clash } = saved;
-      await storage.identifierClashes.record(request.uid, minute);
+      // Counted and read in one statement before anything is told: of saves clashing at once, on any
+      // instance, only those within the limit learn which identifier is taken.
+      if ((await storage.identifierClashes.record(request.uid, minute)) > context.clashesPerMinute) {
+        throw tooMany();
+      }
       throw new HttpError(409, `"${clash}" is already used by another account`, { field: clash });
     }
     // Asked for (RFC 7240), the profile as it now stands, so that the writer's copy catches up.

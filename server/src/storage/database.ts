@@ -1,7 +1,16 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
+import {
+  CompiledQuery,
+  type DatabaseConnection,
+  type Driver,
+  Kysely,
+  Migrator,
+  PostgresDialect,
+  SqliteDialect,
+  SqliteDriver,
+} from 'kysely';
 import pg from 'pg';
 import { migrationProvider } from './migrations/index.ts';
 import type { Schema } from './schema.ts';
@@ -38,12 +47,16 @@ function connect(url: string, onLostConnection: (error: Error) => void): Databas
     const path = url.slice('sqlite:'.length);
     if (path === '') throw new Error('DATABASE_URL "sqlite:" needs a file path or ":memory:"');
     if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
-    const sqlite = new SqliteDatabase(path);
+    const sqlite = new SqliteDatabase(path, { timeout: sqliteBusyTimeoutMs });
+    // Several processes may share the file: readers then never wait for a writer, and a writer waits
+    // for another process's commit instead of failing at once.
     sqlite.pragma('journal_mode = WAL');
-    sqlite.pragma('busy_timeout = 5000');
+    sqlite.pragma(`busy_timeout = ${sqliteBusyTimeoutMs}`);
     // Kysely keeps one SQLite connection behind a mutex, so transactions run one after another.
     return {
-      db: new Kysely<Schema>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) }),
+      db: new Kysely<Schema>({
+        dialect: new ImmediateSqliteDialect({ database: withStatementCache(sqlite) }),
+      }),
       engine: 'sqlite',
     };
   }
@@ -72,6 +85,23 @@ function withStatementCache(sqlite: SqliteDatabase.Database) {
       return statement;
     },
   };
+}
+
+const sqliteBusyTimeoutMs = 5000;
+
+/**
+ * Every transaction of the service reads and then writes. Begun deferred, one that read while another
+ * process wrote could not take the write lock afterwards and would fail however long it waited
+ * (SQLITE_BUSY_SNAPSHOT); begun immediate, it takes the write lock first and waits its turn for it.
+ */
+class ImmediateSqliteDialect extends SqliteDialect {
+  override createDriver(): Driver {
+    const driver = super.createDriver() as SqliteDriver;
+    driver.beginTransaction = async (connection: DatabaseConnection) => {
+      await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+    };
+    return driver;
+  }
 }
 
 /**

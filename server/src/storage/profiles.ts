@@ -10,6 +10,7 @@ import {
 } from '../models.ts';
 import { othersView } from '../privacy.ts';
 import { markProfilesChanged, markUsersChanged, takeStamp } from './change_marks.ts';
+import { retryingContention } from './contention.ts';
 import { type Engine, uniqueViolation } from './database.ts';
 import type { ProfilesTable, Schema } from './schema.ts';
 
@@ -101,47 +102,49 @@ export class ProfileStore {
    */
   async save(profile: UserProfile): Promise<{ clash: IdentifierKey } | { profile: UserProfile }> {
     try {
-      return await this.db.transaction().execute(async (trx) => {
-        // Locked, so that a save finishing in between cannot make this one miss a change of what
-        // others see, nor merge from a stored copy already replaced.
-        const query = trx
-          .selectFrom('profiles')
-          .select(['data', 'public_data', 'history'])
-          .where('id', '=', profile.id);
-        const stamp = await takeStamp(trx, this.engine);
-        const before = await (this.engine === 'postgres' ? query.forUpdate() : query).executeTakeFirst();
-        const stored =
-          before === undefined
-            ? undefined
-            : (() => {
-                const current = UserProfile.fromMap(JSON.parse(before.data));
-                return {
-                  map: current.toMap(),
-                  revision: current.revision,
-                  history: readFieldHistory(before.history),
-                };
-              })();
-        const merged = mergeFields(stored, profile.toMap(), profile.revision);
-        if (merged === null) return { profile: UserProfile.fromMap(stored!.map) };
-        const next = UserProfile.fromMap(merged.map);
-        const row = rowOf(next);
-        const clash = await this.firstClash(row, trx);
-        if (clash !== null) return { clash };
-        const { id: _id, ...changed } = row;
-        const history = JSON.stringify(merged.history);
-        const seenChanged = before?.public_data !== row.public_data;
-        const stamps: { changed: number; public_changed?: number } = seenChanged
-          ? { changed: stamp, public_changed: stamp }
-          : { changed: stamp };
-        await trx
-          .insertInto('profiles')
-          .values({ ...row, history, changed: stamp, public_changed: stamp })
-          .onConflict((conflict) => conflict.column('id').doUpdateSet({ ...changed, history, ...stamps }))
-          .execute();
-        await markUsersChanged(trx, [row.id]);
-        if (seenChanged) await markProfilesChanged(trx);
-        return { profile: next };
-      });
+      return await retryingContention(() =>
+        this.db.transaction().execute(async (trx) => {
+          // Locked, so that a save finishing in between cannot make this one miss a change of what
+          // others see, nor merge from a stored copy already replaced.
+          const query = trx
+            .selectFrom('profiles')
+            .select(['data', 'public_data', 'history'])
+            .where('id', '=', profile.id);
+          const stamp = await takeStamp(trx, this.engine);
+          const before = await (this.engine === 'postgres' ? query.forUpdate() : query).executeTakeFirst();
+          const stored =
+            before === undefined
+              ? undefined
+              : (() => {
+                  const current = UserProfile.fromMap(JSON.parse(before.data));
+                  return {
+                    map: current.toMap(),
+                    revision: current.revision,
+                    history: readFieldHistory(before.history),
+                  };
+                })();
+          const merged = mergeFields(stored, profile.toMap(), profile.revision);
+          if (merged === null) return { profile: UserProfile.fromMap(stored!.map) };
+          const next = UserProfile.fromMap(merged.map);
+          const row = rowOf(next);
+          const clash = await this.firstClash(row, trx);
+          if (clash !== null) return { clash };
+          const { id: _id, ...changed } = row;
+          const history = JSON.stringify(merged.history);
+          const seenChanged = before?.public_data !== row.public_data;
+          const stamps: { changed: number; public_changed?: number } = seenChanged
+            ? { changed: stamp, public_changed: stamp }
+            : { changed: stamp };
+          await trx
+            .insertInto('profiles')
+            .values({ ...row, history, changed: stamp, public_changed: stamp })
+            .onConflict((conflict) => conflict.column('id').doUpdateSet({ ...changed, history, ...stamps }))
+            .execute();
+          await markUsersChanged(trx, [row.id]);
+          if (seenChanged) await markProfilesChanged(trx);
+          return { profile: next };
+        }),
+      );
     } catch (error) {
       const violated = uniqueViolation(error);
       if (violated === null) throw error;

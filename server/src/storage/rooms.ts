@@ -6,6 +6,7 @@ import { Room } from '../models.ts';
 import { readHistory, type StoredRoom } from '../room_writes.ts';
 import { roomText } from '../room_text.ts';
 import { logGone, markUsersChanged, takeStamp } from './change_marks.ts';
+import { retryingContention } from './contention.ts';
 import { type Engine, uniqueViolation } from './database.ts';
 import type { RoomRelation, RoomUsersTable, Schema } from './schema.ts';
 
@@ -20,6 +21,10 @@ const nearbySlackM = 1;
 
 function readRoom(data: string): Room {
   return Room.fromMap(JSON.parse(data));
+}
+
+function roomGone(): HttpError {
+  return new HttpError(410, 'this room has been deleted', { field: 'room' });
 }
 
 /** Rooms, with their members and removed users indexed so that a user's rooms are found directly. */
@@ -117,7 +122,7 @@ export class RoomStore {
   /**
    * Reads the stored room under a lock, lets `decide` derive the room to store from it (null: store
    * nothing; throwing aborts), and writes the result before anyone else may read the room to change it.
-   * Answers the room as stored afterwards, if there is one.
+   * Answers the room as stored afterwards, if there is one. A deleted room's id is refused with 410.
    */
   async change(
     id: string,
@@ -125,17 +130,21 @@ export class RoomStore {
   ): Promise<Room | undefined> {
     for (let attempt = 1; ; attempt++) {
       try {
-        const written = await this.db.transaction().execute(async (trx) => {
-          const stamp = await takeStamp(trx, this.engine);
-          const stored = await this.lock(trx, id);
-          const next = decide(stored);
-          if (next === null) return { room: stored?.room };
-          await this.write(trx, stamp, next, stored?.room);
-          return {
-            room: next.room,
-            kept: { revision: next.room.revision, changed: String(stamp), stored: next },
-          };
-        });
+        const written = await retryingContention(() =>
+          this.db.transaction().execute(async (trx) => {
+            const stamp = await takeStamp(trx, this.engine);
+            const stored = await this.lock(trx, id);
+            // Read after the lock: a deletion that held it has committed its tombstone by now.
+            if (stored === undefined && (await this.wasDeleted(trx, id))) throw roomGone();
+            const next = decide(stored);
+            if (next === null) return { room: stored?.room };
+            await this.write(trx, stamp, next, stored?.room);
+            return {
+              room: next.room,
+              kept: { revision: next.room.revision, changed: String(stamp), stored: next },
+            };
+          }),
+        );
         // Kept only once committed: a write rolled back leaves the row as it was.
         if (written.kept !== undefined) this.keep(id, written.kept);
         return written.room;
@@ -153,15 +162,25 @@ export class RoomStore {
     }
   }
 
-  /** Deletes the room once `authorize` has accepted the stored copy; a missing room is no error. */
+  /**
+   * Deletes the room once `authorize` has accepted the stored copy, and remembers its id so that no
+   * copy of it can be written back; a missing room is no error.
+   */
   async remove(id: string, authorize: (stored: Room) => void): Promise<void> {
-    await this.db.transaction().execute(async (trx) => {
-      const stamp = await takeStamp(trx, this.engine);
-      const stored = await this.lock(trx, id);
-      if (stored === undefined) return;
-      authorize(stored.room);
-      await markUsersChanged(trx, await deleteRooms(trx, stamp, [{ id, room: stored.room }]));
-    });
+    await retryingContention(() =>
+      this.db.transaction().execute(async (trx) => {
+        const stamp = await takeStamp(trx, this.engine);
+        const stored = await this.lock(trx, id);
+        if (stored === undefined) return;
+        authorize(stored.room);
+        await markUsersChanged(trx, await deleteRooms(trx, stamp, [{ id, room: stored.room }]));
+      }),
+    );
+  }
+
+  private async wasDeleted(trx: Transaction<Schema>, id: string): Promise<boolean> {
+    const row = await trx.selectFrom('deleted_rooms').select('id').where('id', '=', id).executeTakeFirst();
+    return row !== undefined;
   }
 
   private async lock(trx: Transaction<Schema>, id: string): Promise<StoredRoom | undefined> {
@@ -308,8 +327,9 @@ async function writeLinks(
 }
 
 /**
- * Deletes rooms already locked, telling everyone who was in one (its host included) that it went.
- * Answers those people, whose marks the caller moves.
+ * Deletes rooms already locked, telling everyone who was in one (its host included) that it went, and
+ * keeps their ids as deleted so that no copy of them can be written back. Answers those people, whose
+ * marks the caller moves.
  */
 export async function deleteRooms(
   trx: Transaction<Schema>,
@@ -326,6 +346,13 @@ export async function deleteRooms(
     }
     await trx.deleteFrom('room_users').where('room_id', '=', id).execute();
     await trx.deleteFrom('rooms').where('id', '=', id).execute();
+  }
+  if (rooms.length > 0) {
+    await trx
+      .insertInto('deleted_rooms')
+      .values(rooms.map(({ id }) => ({ id })))
+      .onConflict((conflict) => conflict.column('id').doNothing())
+      .execute();
   }
   await logGone(trx, stamp, gone);
   return people;

@@ -113,6 +113,11 @@ export interface ChangeLogTable {
   user_id: string | null;
 }
 
+/** A room that was deleted, by id only: no write may create it again. */
+export interface DeletedRoomsTable {
+  id: string;
+}
+
 export interface Schema {
   profiles: ProfilesTable;
   rooms: RoomsTable;
@@ -126,4 +131,5 @@ export interface Schema {
   report_submissions: CodeLookupsTable;
   change_source: ChangeSourceTable;
   change_log: ChangeLogTable;
+  deleted_rooms: DeletedRoomsTable;
 }

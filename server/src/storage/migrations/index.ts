@@ -7,6 +7,7 @@ import * as reports from './20261220T200000_reports.ts';
 import * as changeLog from './20261220T203000_change_log.ts';
 import * as freshJoinCodes from './20261220T210000_fresh_join_codes.ts';
 import * as fieldHistory from './20261220T211000_field_history.ts';
+import * as deletedRooms from './20261220T213000_deleted_rooms.ts';
 
 // Listed by hand rather than read from the folder, so that they travel with the code in any bundle.
 const migrations: Record<string, Migration> = {
@@ -18,6 +19,7 @@ const migrations: Record<string, Migration> = {
   '20261220T203000_change_log': changeLog,
   '20261220T210000_fresh_join_codes': freshJoinCodes,
   '20261220T211000_field_history': fieldHistory,
+  '20261220T213000_deleted_rooms': deletedRooms,
 };
 
 export const migrationProvider: MigrationProvider = {
