@@ -1,3 +1,4 @@
+export { RoomGone } from '../backend/backend';
 export { AppScope, sameFields, sameItems, useAppSelector, useAppState, useAppStateHandle } from './app_scope';
 export { AppState, type AppStateOptions, type Listener, type LocationStatus } from './app_state';
 export { ContactInfo, type ManualContactInput } from './contact_book';

@@ -1,4 +1,4 @@
-import { ApiError } from '../backend/backend';
+import { ApiError, RoomGone } from '../backend/backend';
 import { ContactEntry, ProfileIdentifierConflict, QType, type Room, RoomQuestion } from '../models';
 import type { AppState } from './app_state';
 import {
@@ -435,6 +435,16 @@ describe('joinRoom against a room that changed since it was found', () => {
     backend.remoteRooms.delete('r1');
     await expect(state.joinRoom(state.rooms.get('r1')!, {})).rejects.toMatchObject({ reason: 'gone' });
     expect(state.rooms.has('r1')).toBe(false);
+  });
+
+  it('is refused as gone, and the room dropped, when it is deleted between the check and the write', async () => {
+    const { state, backend } = await foundRoom();
+    backend.failOn('saveRoom', new RoomGone('r1', '{"field":"room"}'));
+    await expect(state.joinRoom(state.rooms.get('r1')!, {}, '123456')).rejects.toMatchObject({
+      reason: 'gone',
+    });
+    expect(state.rooms.has('r1')).toBe(false);
+    expect(state.amMember(found())).toBe(false);
   });
 
   it('checks the password the user typed, not the one a later copy brought along', async () => {

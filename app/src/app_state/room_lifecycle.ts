@@ -1,5 +1,5 @@
 import { randomJoinCode, secureDraw } from '@kovali/core/secure_draw';
-import { ApiError } from '../backend/backend';
+import { ApiError, RoomGone } from '../backend/backend';
 import {
   type ContactMeeting,
   ContactEntry,
@@ -286,7 +286,12 @@ export async function joinRoom(
       if (kickedAt >= 0) room.kickedUserIds.splice(kickedAt, 1);
       own = _ownMember(state, answers);
       room.members.push(own);
-      await saveHeldRoom(state, room);
+      try {
+        await saveHeldRoom(state, room);
+      } catch (error) {
+        // Deleted since it was read: refused like a room the code no longer finds.
+        throw error instanceof RoomGone ? new JoinRefused('gone') : error;
+      }
     }
   } catch (error) {
     if (own !== null) {

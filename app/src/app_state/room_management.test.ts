@@ -1,3 +1,4 @@
+import { RoomGone } from '../backend/backend';
 import { ProfileIdentifierConflict, type Room } from '../models';
 import {
   byId,
@@ -225,5 +226,33 @@ describe('past rooms', () => {
     backend.failOn('saveRoom');
     await expect(state.reopenRoom(ended)).rejects.toThrow();
     expect([ended.ended, ended.joinCode]).toEqual([true, code]);
+  });
+});
+
+describe('a room deleted on another device', () => {
+  const gone = () => new RoomGone('r1', '{"error":"this room has been deleted","field":"room"}');
+
+  it("drops the room when the host's change is refused as gone, and fails with RoomGone", async () => {
+    const target = hosted();
+    const { state, backend } = await loadedState({ rooms: byId([target]) });
+    backend.failOn('saveRoom', gone());
+    const notifications = watchNotifications(state);
+    await expect(state.toggleLock(target)).rejects.toBeInstanceOf(RoomGone);
+    expect(state.rooms.has('r1')).toBe(false);
+    expect(notifications.count).toBe(1);
+  });
+
+  it('counts as left: leaving it, alone or with others, completes and drops it', async () => {
+    const target = joined('r1');
+    const other = joined('r2');
+    const { state, backend } = await loadedState({ rooms: byId([target, other]) });
+    backend.failOn('saveRoom', gone(), (room) => (room as Room).id === 'r1');
+    await state.leaveRoom(target);
+    expect(state.rooms.has('r1')).toBe(false);
+
+    state.rooms.set('r1', target);
+    await state.deleteRooms([target, other]);
+    expect(state.rooms.size).toBe(0);
+    expect(backend.logOf('saveRoom')).toEqual(['saveRoom r1', 'saveRoom r1', 'saveRoom r2']);
   });
 });

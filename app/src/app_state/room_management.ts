@@ -1,3 +1,4 @@
+import { RoomGone } from '../backend/backend';
 import { ProfileIdentifierConflict, type Room } from '../models';
 import type { AppState } from './app_state';
 import { type HeldChange, holdChange } from './held_writes';
@@ -20,10 +21,20 @@ export async function kickMember(state: AppState, room: Room, userId: string): P
   await _save(state, room);
 }
 
+/** Leaving a room that was deleted meanwhile is done as well: the room is gone from the list. */
+async function _saveLeft(state: AppState, room: Room): Promise<void> {
+  try {
+    await saveHeldRoom(state, room);
+  } catch (error) {
+    if (!(error instanceof RoomGone)) throw error;
+  }
+}
+
 /** The room stays held, no longer joined; contacts made from it remain. */
 export async function leaveRoom(state: AppState, room: Room): Promise<void> {
   _removeMembers(room, state.myId);
-  await _save(state, room);
+  await _saveLeft(state, room);
+  state.notifyListeners();
 }
 
 export async function endRoom(state: AppState, room: Room): Promise<void> {
@@ -49,7 +60,7 @@ export async function deleteRooms(state: AppState, rooms: readonly Room[]): Prom
       await writingRoom(state, room.id, () => state.backend.deleteRoom(room.id));
     } else {
       _removeMembers(room, state.myId);
-      await saveHeldRoom(state, room);
+      await _saveLeft(state, room);
     }
     state.rooms.delete(room.id);
     state.notifiedNearbyRoomIds.delete(room.id);
@@ -121,8 +132,11 @@ export function deleteRoomsUndoably(state: AppState, rooms: readonly Room[]): He
           try {
             await state.backend.saveRoom(room);
           } catch (error) {
-            room.members = members;
-            throw error;
+            // Deleted meanwhile: left all the same.
+            if (!(error instanceof RoomGone)) {
+              room.members = members;
+              throw error;
+            }
           }
         }
         state.notifiedNearbyRoomIds.delete(room.id);

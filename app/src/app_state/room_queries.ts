@@ -1,3 +1,4 @@
+import { RoomGone } from '../backend/backend';
 import type { Room, UserProfile } from '../models';
 import type { AppState } from './app_state';
 import { formatDateLabel } from './notices';
@@ -133,9 +134,20 @@ export function holdRoomWrite(state: AppState, id: string): () => void {
   };
 }
 
-/** `backend.saveRoom`, seen by `watchHeldRooms`. */
-export function saveHeldRoom(state: AppState, room: Room): Promise<void> {
-  return writingRoom(state, room.id, () => state.backend.saveRoom(room));
+/**
+ * `backend.saveRoom`, seen by `watchHeldRooms`. A room the service deleted meanwhile is dropped here,
+ * as any gone room is, and the write fails with `RoomGone` (the state notifies).
+ */
+export async function saveHeldRoom(state: AppState, room: Room): Promise<void> {
+  try {
+    await writingRoom(state, room.id, () => state.backend.saveRoom(room));
+  } catch (error) {
+    if (error instanceof RoomGone && state.rooms.get(room.id) === room) {
+      state.rooms.delete(room.id);
+      state.notifyListeners();
+    }
+    throw error;
+  }
 }
 
 /**

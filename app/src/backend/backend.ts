@@ -66,7 +66,7 @@ export class ApiError extends Error {
 
   constructor(
     readonly status: number,
-    body: string,
+    readonly body: string,
   ) {
     super(`API 오류 (${status}): ${body}`);
     this.name = 'ApiError';
@@ -86,6 +86,17 @@ function _faultyField(body: string): string | null {
 }
 
 export type { ReportReason, UserReport } from '@kovali/core/reports';
+
+/** The service refused a write to a room it no longer has: the room was deleted and stays so. */
+export class RoomGone extends ApiError {
+  constructor(
+    readonly roomId: string,
+    body: string,
+  ) {
+    super(410, body);
+    this.name = 'RoomGone';
+  }
+}
 
 /**
  * Storage and the signed-in identity. Asynchronous operations complete with their result or fail;
@@ -119,6 +130,7 @@ export interface Backend {
    */
   saveContacts(ownerId: string, entries: readonly ContactEntry[]): Promise<void>;
   deleteContact(entryId: string): Promise<void>;
+  /** Fails with `RoomGone` when the room was deleted meanwhile (elsewhere). */
   saveRoom(room: Room): Promise<void>;
   deleteRoom(roomId: string): Promise<void>;
   acknowledgeKick(roomId: string, userId: string): Promise<void>;

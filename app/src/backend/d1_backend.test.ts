@@ -1,6 +1,7 @@
 import { FakeIdentity } from '../../test_support/fake_identity';
 import type { IdentityUser } from '../device/identity/types';
 import { ContactEntry, ProfileIdentifierConflict, Room, UserProfile } from '../models';
+import { RoomGone } from './backend';
 import { D1Backend, type HttpFetch, type HttpResponse } from './d1_backend';
 
 const BASE = 'https://api.example.test';
@@ -297,6 +298,15 @@ describe('D1Backend answers', () => {
     const failure = await backend.saveProfile(profile).catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(ProfileIdentifierConflict);
     expect((failure as ProfileIdentifierConflict).field).toBe(field);
+  });
+
+  it('turns a 410 to a room write into RoomGone for that room', async () => {
+    const body = json({ error: 'this room has been deleted', field: 'room' });
+    const { backend } = backendAnswering(reply(410, body), reply(410, body));
+    const failure = await backend.saveRoom(room).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(RoomGone);
+    expect(failure).toMatchObject({ roomId: 'r1', status: 410, message: `API 오류 (410): ${body}` });
+    await expect(backend.acknowledgeKick('r1', 'me1')).rejects.toBeInstanceOf(RoomGone);
   });
 
   it('turns other failing statuses into the service error text', async () => {

@@ -6,6 +6,7 @@ import {
   AppData,
   type AppDataChanges,
   type Backend,
+  RoomGone,
   type RoomTag,
   type UserReport,
 } from './backend';
@@ -135,6 +136,18 @@ export const CONTACT_BATCH_LIMIT = 1_000;
 /** Degrees as the service reads them: plain decimals, never an exponent. */
 function _coordinate(degrees: number): string {
   return degrees.toFixed(7).replace(/\.?0+$/, '');
+}
+
+/** A write the service refused with 410 for a room it deleted, as `RoomGone`. */
+async function _goneAs<T>(roomId: string, write: () => Promise<T>): Promise<T> {
+  try {
+    return await write();
+  } catch (error) {
+    if (error instanceof ApiError && error.status === 410) {
+      throw new RoomGone(roomId, error.body);
+    }
+    throw error;
+  }
 }
 
 /** The live backend: a REST service that takes the identity service's ID token as a bearer token. */
@@ -338,7 +351,9 @@ export class D1Backend implements Backend {
    * over, so that it holds what others changed meanwhile and its next write is merged from there.
    */
   async saveRoom(room: Room): Promise<void> {
-    const stored = await this._put(`/rooms/${_segment(room.id)}`, room.toMap(), _wantStored);
+    const stored = await _goneAs(room.id, () =>
+      this._put(`/rooms/${_segment(room.id)}`, room.toMap(), _wantStored),
+    );
     if (stored !== undefined) Object.assign(room, Room.fromMap(stored));
   }
 
@@ -357,7 +372,7 @@ export class D1Backend implements Backend {
   }
 
   acknowledgeKick(roomId: string, userId: string): Promise<void> {
-    return this._delete(`/rooms/${_segment(roomId)}/kicks/${_segment(userId)}`);
+    return _goneAs(roomId, () => this._delete(`/rooms/${_segment(roomId)}/kicks/${_segment(userId)}`));
   }
 
   async reportUser(report: UserReport): Promise<void> {

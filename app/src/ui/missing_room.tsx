@@ -16,6 +16,18 @@ export function useOpenedWithoutRoom(missing: boolean): boolean {
 export const ROOM_NOT_FOUND = '해당 ID의 방을 찾을 수 없습니다.';
 export const HOST_ONLY = '방 관리는 호스트만 할 수 있습니다.';
 
+/** Back to the home tab from the screens of a room that is gone, saying so. */
+export function leaveGoneRoom(
+  navigation: {
+    canGoBack(): boolean;
+    dispatch(action: ReturnType<typeof StackActions.popToTop>): void;
+  },
+  message: string = ROOM_NOT_FOUND,
+): void {
+  if (navigation.canGoBack()) navigation.dispatch(StackActions.popToTop());
+  showToast(message);
+}
+
 /**
  * Stands in for a screen opened from its address without what it needs, as after a reload on the
  * address of a room that is gone or was never the user's: back to the home tab with the screen's
@@ -35,10 +47,7 @@ export function MissingRoom({
     if (!leave) return;
     // After the frame: a screen rebuilt from an address is still being put in place during it,
     // and a navigation then would be overwritten.
-    const timer = setTimeout(() => {
-      if (navigation.canGoBack()) navigation.dispatch(StackActions.popToTop());
-      showToast(message);
-    }, 0);
+    const timer = setTimeout(() => leaveGoneRoom(navigation, message), 0);
     return () => clearTimeout(timer);
   }, [navigation, leave, message]);
   return <SubScreen title={title} />;

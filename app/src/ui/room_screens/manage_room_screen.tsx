@@ -37,6 +37,7 @@ import {
   Shown,
   _confirm,
   runWrite,
+  type ScreenNavigation,
   useRoomRefresh,
   openMemberContact,
   DemoJoinButton,
@@ -45,7 +46,12 @@ import {
 import { refusedOffline } from '../offline_notice';
 
 /** The announcement editor; completes once it has closed and any posting has finished. */
-async function _writeAnnouncement(shown: Shown, app: AppState, room: Room): Promise<void> {
+async function _writeAnnouncement(
+  navigation: ScreenNavigation,
+  shown: Shown,
+  app: AppState,
+  room: Room,
+): Promise<void> {
   const typed = await promptText({
     title: '방 공지 작성',
     initialValue: room.announcement,
@@ -61,6 +67,7 @@ async function _writeAnnouncement(shown: Shown, app: AppState, room: Room): Prom
   const held = app.rooms.get(room.id);
   if (text === '' || !shown.current || held === undefined) return;
   const posted = await runWrite(
+    navigation,
     shown,
     () => app.postRoomAnnouncement(held, text),
     '방 공지를 등록하지 못했습니다. 다시 시도해 주세요.',
@@ -115,6 +122,7 @@ export function ManageRoomScreen({ navigation, route }: ScreenProps<'ManageRoom'
     const held = app.rooms.get(roomId);
     if (!ok || !shown.current || held === undefined) return;
     const renewed = await runWrite(
+      navigation,
       shown,
       () => app.regeneratePassword(held),
       '비밀번호를 재발급하지 못했습니다. 다시 시도해 주세요.',
@@ -126,6 +134,7 @@ export function ManageRoomScreen({ navigation, route }: ScreenProps<'ManageRoom'
     const held = app.rooms.get(roomId);
     if (held === undefined) return;
     void runWrite(
+      navigation,
       shown,
       () => app.toggleLock(held),
       '입장 잠금을 바꾸지 못했습니다. 다시 시도해 주세요.',
@@ -151,6 +160,7 @@ export function ManageRoomScreen({ navigation, route }: ScreenProps<'ManageRoom'
     const held = app.rooms.get(roomId);
     if (!ok || !shown.current || held === undefined) return;
     const ended = await runWrite(
+      navigation,
       shown,
       () => app.endRoom(held),
       '방을 종료하지 못했습니다. 다시 시도해 주세요.',
@@ -258,7 +268,7 @@ export function ManageRoomScreen({ navigation, route }: ScreenProps<'ManageRoom'
             label={room.announcement !== '' ? '방 공지 수정' : '방 공지 작성'}
             variant="outlined"
             icon="megaphone-outline"
-            onPress={() => void _writeAnnouncement(shown, app, room)}
+            onPress={() => void _writeAnnouncement(navigation, shown, app, room)}
             testID="announcementButton"
           />
           {app.isDemo ? (

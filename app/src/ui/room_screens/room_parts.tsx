@@ -2,9 +2,10 @@
 import { type NavigationProp, StackActions } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { type RefObject, useEffect } from 'react';
-import { type AppState, useAppState } from '../../app_state';
+import { type AppState, RoomGone, useAppState } from '../../app_state';
 import type { Room, RoomMember } from '../../models';
 import { confirm } from '../dialogs';
+import { leaveGoneRoom } from '../missing_room';
 import type { RootStackParamList } from '../navigation';
 import { AppButton, showToast } from '../widgets';
 import { failureText } from '../offline_notice';
@@ -15,6 +16,7 @@ export type ScreenProps<Name extends keyof RootStackParamList> = NativeStackScre
 >;
 
 type _Navigation = NavigationProp<RootStackParamList>;
+export type ScreenNavigation = _Navigation;
 
 export type Shown = RefObject<boolean>;
 
@@ -25,9 +27,11 @@ export function _confirm(title: string, message: string): Promise<boolean> {
 
 /**
  * Runs a write the user asked for. A failure leaves the in-memory change without a notification,
- * so the caller redraws to show it, and the user hears about it.
+ * so the caller redraws to show it, and the user hears about it. A room deleted meanwhile has been
+ * dropped by the write; the user goes home, as from any room that is gone.
  */
 export async function runWrite(
+  navigation: _Navigation,
   shown: Shown,
   work: () => Promise<unknown>,
   failure: string,
@@ -37,10 +41,13 @@ export async function runWrite(
     await work();
     return true;
   } catch (error) {
-    if (shown.current) {
-      redraw?.();
-      showToast(failureText(error, failure));
+    if (!shown.current) return false;
+    if (error instanceof RoomGone) {
+      leaveGoneRoom(navigation);
+      return false;
     }
+    redraw?.();
+    showToast(failureText(error, failure));
     return false;
   }
 }
@@ -64,6 +71,7 @@ export async function openMemberContact(
   let entry = app.contactForUser(userId);
   if (entry === null) {
     const synced = await runWrite(
+      navigation,
       shown,
       () => app.syncRoomContacts(room),
       '연락처를 저장하지 못했습니다. 다시 시도해 주세요.',

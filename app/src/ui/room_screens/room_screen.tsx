@@ -73,6 +73,7 @@ export function RoomScreen({ navigation, route }: ScreenProps<'Room'>) {
     const held = app.rooms.get(roomId);
     if (!ok || !shown.current || held === undefined) return;
     const left = await runWrite(
+      navigation,
       shown,
       () => app.leaveRoom(held),
       '방을 나가지 못했습니다. 다시 시도해 주세요.',

@@ -5,6 +5,7 @@ import { clipboard } from '../../device/clipboard';
 import { QType, type Room, RoomQuestion } from '../../models';
 import type { RootStackParamList } from '../navigation';
 import { lastToast, renderShell, type ShellSetup, shownToast } from '../../../test_support/screen_harness';
+import { RoomGone } from '../../backend/backend';
 
 jest.mock('../toast', () => ({ ...jest.requireActual('../toast'), showToast: jest.fn() }));
 jest.mock('../../device/clipboard', () => ({ clipboard: { setText: jest.fn(async () => true) } }));
@@ -309,6 +310,19 @@ describe('ManageRoomScreen', () => {
       expect(read(held)).toBe(inMemory);
     },
   );
+
+  it('goes home and says the room is gone when another device deleted it', async () => {
+    const { backend, state, navigation } = await open(
+      'ManageRoom',
+      { roomId: 'r9' },
+      { rooms: byId([hostedRoom()]) },
+    );
+    backend.failOn('saveRoom', new RoomGone('r9', '{"field":"room"}'));
+    await act(async () => fireEvent(screen.getByTestId('lockSwitch'), 'valueChange', true));
+    expect(lastToast()).toBe('해당 ID의 방을 찾을 수 없습니다.');
+    expect(navigation.getCurrentRoute()?.name).toBe('Home');
+    expect(state.rooms.has('r9')).toBe(false);
+  });
 
   it('tells a failed announcement', async () => {
     const { backend } = await open('ManageRoom', { roomId: 'r9' }, { rooms: byId([hostedRoom()]) });
