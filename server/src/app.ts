@@ -39,7 +39,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addHook('onClose', () => storage.close());
   app.decorateRequest('uid', '');
   installErrorHandling(app);
-  if (options.corsOrigin !== undefined) installCors(app, options.corsOrigin);
+  if (options.corsOrigin !== undefined) await installCors(app, options.corsOrigin);
 
   const context: RouteContext = {
     storage,

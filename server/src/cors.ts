@@ -1,21 +1,27 @@
+import cors from '@fastify/cors';
 import type { FastifyInstance } from 'fastify';
+
+/** Headers of an answer that the web build of the app reads. */
+export const exposedHeaders = ['etag', 'kovali-mark'];
 
 /**
  * Lets the web build of the app call the service from its own origin. The token travels in a header,
  * never a cookie, so another site cannot borrow a signed-in user's session.
  */
-export function installCors(app: FastifyInstance, origin: string): void {
-  app.addHook('onRequest', async (request, reply) => {
-    reply
-      .header('access-control-allow-origin', origin)
-      .header('access-control-expose-headers', 'etag, kovali-mark');
-    if (origin !== '*') reply.header('vary', 'origin');
-    if (request.method === 'OPTIONS' && request.headers['access-control-request-method'] !== undefined) {
-      reply
-        .header('access-control-allow-methods', 'GET, PUT, POST, DELETE')
-        .header('access-control-allow-headers', 'authorization, content-type, if-none-match, prefer')
-        .header('access-control-max-age', '600');
-      return reply.code(204).send();
-    }
+export async function installCors(app: FastifyInstance, origin: string): Promise<void> {
+  await app.register(cors, {
+    origin,
+    methods: ['GET', 'PUT', 'POST', 'DELETE'],
+    allowedHeaders: ['authorization', 'content-type', 'if-none-match', 'prefer'],
+    exposedHeaders,
+    maxAge: 600,
+    // A bare OPTIONS, asking nothing of CORS, is left to the routes, which do not know it.
+    strictPreflight: false,
   });
+  // A narrowed origin is told to caches as a header the answer depends on, as before.
+  if (origin !== '*') {
+    app.addHook('onRequest', async (_request, reply) => {
+      reply.header('vary', 'origin');
+    });
+  }
 }

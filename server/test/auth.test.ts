@@ -138,17 +138,35 @@ describe('identity', () => {
     assert.deepEqual((await client(service, alice).get('/me')).body, { me: null });
   });
 
-  it('answers CORS preflights without a token', async () => {
-    const cors = await startService({ corsOrigin: '*' });
-    try {
-      const answer = await send(cors, 'OPTIONS', '/me', {
-        headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'PUT' },
-      });
-      assert.equal(answer.status, 204);
-      assert.equal(answer.headers.get('access-control-allow-origin'), '*');
-      assert.match(answer.headers.get('access-control-allow-headers') ?? '', /authorization/);
-    } finally {
-      await cors.close();
+  it('answers CORS preflights without a token, and lets the web app read answers and their tags', async () => {
+    for (const origin of ['*', 'https://app.example']) {
+      const cors = await startService({ corsOrigin: origin });
+      try {
+        const headers = { origin: 'http://localhost:8081' };
+        const preflight = await send(cors, 'OPTIONS', '/me', {
+          headers: { ...headers, 'access-control-request-method': 'PUT' },
+        });
+        assert.equal(preflight.status, 204, origin);
+        assert.equal(preflight.headers.get('access-control-allow-origin'), origin);
+        assert.equal(preflight.headers.get('access-control-allow-methods'), 'GET, PUT, POST, DELETE');
+        assert.equal(
+          preflight.headers.get('access-control-allow-headers'),
+          'authorization, content-type, if-none-match, prefer',
+        );
+        assert.equal(preflight.headers.get('access-control-max-age'), '600');
+        for (const answer of [
+          await send(cors, 'GET', '/healthz', { headers }),
+          await send(cors, 'GET', '/me', { headers }),
+        ]) {
+          assert.equal(answer.headers.get('access-control-allow-origin'), origin);
+          assert.match(answer.headers.get('access-control-expose-headers') ?? '', /^etag, kovali-mark$/i);
+          assert.equal(/\borigin\b/i.test(answer.headers.get('vary') ?? ''), origin !== '*');
+        }
+      } finally {
+        await cors.close();
+      }
     }
+    const plain = await send(service, 'GET', '/healthz', { headers: { origin: 'http://localhost:8081' } });
+    assert.equal(plain.headers.get('access-control-allow-origin'), null);
   });
 });
