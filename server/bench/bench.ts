@@ -231,13 +231,109 @@ const benchTokens = async (token: string) => {
 const app = await buildApp({ databaseUrl, verifyToken: benchTokens });
 // The same database, keeping no answers: what each GET /me costs when something changed since the last.
 const rebuilding = await buildApp({ databaseUrl, verifyToken: benchTokens, answerCacheBytes: 0 });
+// The same routes with the declared schemas left unchecked: what checking requests against them costs.
+const unchecked = await buildApp({ databaseUrl, verifyToken: benchTokens, validateRequests: false });
+
+/** Each route once without and once with the schemas checked, back to back, with their ratio. */
+async function contractRows(checkedUrl: string, uncheckedUrl: string): Promise<void> {
+  const room = (await app.inject({ method: 'GET', url: '/rooms/r1', headers: auth('person1') })).body;
+  const tag = String(
+    (await app.inject({ method: 'GET', url: '/rooms/r1', headers: auth('me') })).headers.etag,
+  );
+  let next = 0;
+  const batch = () =>
+    JSON.stringify({
+      entries: Array.from({ length: 100 }, (_, index) => contactOf(`b${next++}_${index}`, null)),
+    });
+  const routes: Array<[string, (url: string) => Parameters<typeof autocannon>[0], boolean?]> = [
+    ['GET /me', (url) => ({ url: `${url}/me`, headers: auth('me') })],
+    [
+      'PUT /contacts/{id}',
+      (url) => ({
+        url,
+        requests: [
+          {
+            method: 'PUT',
+            setupRequest: () => {
+              const id = `s${next++}`;
+              return {
+                method: 'PUT',
+                path: `/contacts/${id}?ownerId=writer`,
+                headers: auth('writer'),
+                body: JSON.stringify(contactOf(id, null)),
+              };
+            },
+          },
+        ],
+      }),
+    ],
+    [
+      'PUT /contacts, 100 entries',
+      (url) => ({
+        url,
+        requests: [
+          {
+            method: 'PUT',
+            setupRequest: () => ({
+              method: 'PUT',
+              path: '/contacts?ownerId=writer',
+              headers: auth('writer'),
+              body: batch(),
+            }),
+          },
+        ],
+      }),
+    ],
+    [
+      'PUT /rooms/{id}, unchanged',
+      (url) => ({ url: `${url}/rooms/r1`, method: 'PUT', headers: auth('person1'), body: room }),
+    ],
+    [
+      'POST /users/batch, 50 ids',
+      (url) => ({
+        url: `${url}/users/batch`,
+        method: 'POST',
+        headers: auth('me'),
+        body: JSON.stringify({ ids: Array.from({ length: 50 }, (_, index) => `person${index}`) }),
+      }),
+    ],
+    [
+      'GET /rooms/{id}, 304',
+      (url) => ({ url: `${url}/rooms/r1`, headers: { ...auth('me'), 'if-none-match': tag } }),
+      true,
+    ],
+  ];
+  console.log(`\nschemas unchecked, then checked (${connections} connections, ${seconds} s each)\n`);
+  console.log(`${'route'.padEnd(28)}${'unchecked'.padStart(11)}${'checked'.padStart(9)}  checked/unchecked`);
+  for (const [label, options, unchanged] of routes) {
+    // Unchecked, checked, checked, unchecked: whichever runs later in a pair does not always win.
+    const runs: number[] = [];
+    for (const url of [uncheckedUrl, checkedUrl, checkedUrl, uncheckedUrl]) {
+      runs.push((await measure(label, options(url), unchanged)).requests.average);
+    }
+    const without = (runs[0] + runs[3]) / 2;
+    const withSchemas = (runs[1] + runs[2]) / 2;
+    const ratio = withSchemas / without;
+    console.log(
+      `${label.padEnd(28)}${without.toFixed(0).padStart(11)}${withSchemas.toFixed(0).padStart(9)}  ${ratio.toFixed(2)}×`,
+    );
+    reportFigure({
+      figure: `${label}, schemas checked`,
+      value: `${withSchemas.toFixed(0)} req/s = ${ratio.toFixed(2)}×`,
+      anchor: `${without.toFixed(0)} req/s (schemas unchecked)`,
+      target: '≥ 0.9×',
+      ok: ratio >= 0.9,
+    });
+  }
+}
 try {
   console.log(`seeding ${databaseUrl} …`);
   await seed();
-  const [bareUrl, appUrl, rebuildingUrl] = [
+  const [bareUrl, appUrl, rebuildingUrl, uncheckedUrl] = [
     await bare.listen({ port: 0 }),
     await app.listen({ port: 0 }),
     await rebuilding.listen({ port: 0 }),
+    await unchecked.listen({ port: 0 }),
   ];
   meText = (await app.inject({ method: 'GET', url: '/me', headers: auth('me') })).body;
   const meSize = Buffer.byteLength(meText);
@@ -331,6 +427,7 @@ try {
   const joinsRow = rows.length - 1;
 
   if (process.env.BENCH_AUTH !== '0') rows.push(...(await withRealTokens()));
+  await contractRows(appUrl, uncheckedUrl);
 
   console.log(`\n${connections} connections, ${seconds} s each\n`);
   console.log(
@@ -394,6 +491,6 @@ try {
     anchor: `${perSecond(4)} (bare route)`,
   });
 } finally {
-  await Promise.all([app.close(), rebuilding.close(), bare.close()]);
+  await Promise.all([app.close(), rebuilding.close(), unchecked.close(), bare.close()]);
   rmSync(dir, { recursive: true, force: true });
 }

@@ -1,3 +1,4 @@
+import swagger from '@fastify/swagger';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { authenticate, type TokenVerifier } from './auth.ts';
 import { accountRoutes } from './routes/account.ts';
@@ -25,6 +26,11 @@ export interface AppOptions {
   now?: () => number;
   /** Room for load bundles kept between requests, in bytes (64 MiB unless given; 0 keeps none). */
   answerCacheBytes?: number;
+  /**
+   * Whether requests are checked against the declared schemas (true unless given). Only the benchmark
+   * turns it off, to weigh what the checks cost; the routes' own checks run either way.
+   */
+  validateRequests?: boolean;
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
@@ -32,6 +38,27 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     logger: options.logger ?? false,
     bodyLimit: 1024 * 1024,
     routerOptions: { maxParamLength: 256 },
+    // A wrong type is the client's error to be told of, never something to be guessed into shape.
+    ajv: { customOptions: { coerceTypes: false, useDefaults: false, removeAdditional: false } },
+  });
+  // Answers go out as JSON.stringify writes them: the response schemas declare what they hold, and
+  // leave every byte as it was.
+  app.setSerializerCompiler(() => (data) => JSON.stringify(data));
+  if (options.validateRequests === false) app.setValidatorCompiler(() => () => true);
+  await app.register(swagger, {
+    openapi: {
+      openapi: '3.1.0',
+      info: {
+        title: 'KOVALI service',
+        version: '1.0.0',
+        description: 'Profiles, rooms and contact entries of the KOVALI app; see server/README.md.',
+      },
+      components: {
+        securitySchemes: {
+          bearerAuth: { type: 'http', scheme: 'bearer', description: 'a Firebase ID token' },
+        },
+      },
+    },
   });
   const storage = await openStorage(options.databaseUrl, (error) =>
     app.log.warn({ err: error }, 'a database connection was lost; the next request opens another'),

@@ -13,12 +13,35 @@ export class HttpError extends Error {
   }
 }
 
-export const badRequest = (message: string) => new HttpError(400, message);
+/** Bad input, naming the key at fault so that a client can point at it. */
+export const badRequest = (message: string, field: string) => new HttpError(400, message, { field });
 export const unauthorized = (message: string) => new HttpError(401, message);
 export const forbidden = (message: string) => new HttpError(403, message);
 
 // A \u0000 escape not itself escaped: PostgreSQL text cannot hold the character, SQLite would.
 const nulEscape = /(?<!\\)(?:\\\\)*\\u0000/i;
+
+interface ValidationIssue {
+  instancePath: string;
+  message?: string;
+  params?: { missingProperty?: unknown };
+}
+
+/**
+ * The answer to a request its route's schema refused: the key at fault is the first one of the JSON
+ * pointer, the record's own key, as the record checks name it too. In a list of records ("entries")
+ * it is the record's key (the list's, for an item that is no record), with the record's place.
+ */
+function describeIssue(issue: ValidationIssue, context: string): Record<string, string | number> {
+  const missing = issue.params?.missingProperty;
+  const segments = issue.instancePath.split('/').slice(1);
+  if (typeof missing === 'string') segments.push(missing);
+  const error = `${context}${issue.instancePath} ${issue.message ?? 'is not valid'}`;
+  if (segments[0] === 'entries' && /^[0-9]+$/.test(segments[1] ?? '')) {
+    return { error, field: segments[2] ?? 'entries', index: Number(segments[1]) };
+  }
+  return { error, field: segments[0] ?? context };
+}
 
 /** One error shape for every failure, and JSON bodies that may be empty (the app sends the type on every request). */
 export function installErrorHandling(app: FastifyInstance): void {
@@ -28,7 +51,8 @@ export function installErrorHandling(app: FastifyInstance): void {
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = body as string;
     if (text === '') return done(null, undefined);
-    if (nulEscape.test(text)) return done(badRequest('texts must not contain the NUL character'), undefined);
+    if (nulEscape.test(text))
+      return done(badRequest('texts must not contain the NUL character', 'body'), undefined);
     parseJson(request, text, done);
   });
 
@@ -36,6 +60,11 @@ export function installErrorHandling(app: FastifyInstance): void {
     if (error instanceof HttpError) {
       if (error.statusCode >= 500) request.log.error({ err: error.cause ?? error }, error.message);
       return reply.code(error.statusCode).send({ error: error.message, ...error.extra });
+    }
+    const validation = (error as { validation?: ValidationIssue[] }).validation;
+    if (Array.isArray(validation) && validation.length > 0) {
+      const context = (error as { validationContext?: string }).validationContext ?? 'body';
+      return reply.code(400).send(describeIssue(validation[0], context));
     }
     if (contention(error) !== null) {
       request.log.warn({ err: error }, 'the database was too busy for a write');
@@ -46,7 +75,9 @@ export function installErrorHandling(app: FastifyInstance): void {
     }
     const status = (error as { statusCode?: unknown }).statusCode;
     if (typeof status === 'number' && status >= 400 && status < 500) {
-      return reply.code(status).send({ error: (error as Error).message });
+      // Fastify's own refusals of a body (unreadable JSON, an empty one, too large) name it whole.
+      const extra = status === 400 ? { field: 'body' } : {};
+      return reply.code(status).send({ error: (error as Error).message, ...extra });
     }
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send({ error: 'internal error' });

@@ -23,7 +23,7 @@ export function isIdForm(value: string): boolean {
 }
 
 /** A path id of a sane form, or a 400 naming what it should have been. */
-export function pathId(value: string, what: string): string {
-  if (!isIdForm(value)) throw badRequest(`${what} must be 1 to 128 letters, digits, "_", "." or "-"`);
+export function pathId(value: string, what: string, field: string): string {
+  if (!isIdForm(value)) throw badRequest(`${what} must be 1 to 128 letters, digits, "_", "." or "-"`, field);
   return value;
 }

@@ -81,6 +81,7 @@ describe('bad input', () => {
       const answer = await send(service, method, path, { as: user, ...options });
       assert.ok(answer.status >= 400 && answer.status < 500, `${name}: ${answer.status}`);
       assert.equal(typeof answer.body?.error, 'string', name);
+      if (answer.status === 400) assert.equal(typeof answer.body.field, 'string', `${name}: ${answer.text}`);
     }
     const api = client(service, user);
     assert.deepEqual((await api.get('/me')).body, { me: null });
@@ -128,6 +129,7 @@ describe('bad input', () => {
             answer.status < 500,
             `${path} ${key}=${value.slice(0, 40)}: ${answer.status} ${answer.text}`,
           );
+          if (answer.status === 400) assert.equal(typeof answer.body.field, 'string', answer.text);
           statuses.set(answer.status, (statuses.get(answer.status) ?? 0) + 1);
         }
       }
@@ -151,6 +153,16 @@ describe('bad input', () => {
     ];
     for (const [name, path, json, field] of cases) {
       const answer = await client(service, user).put(path, json);
+      assert.deepEqual([answer.status, answer.body.field], [400, field], name);
+    }
+    const elsewhere: Array<[string, string, string, unknown, string]> = [
+      ['a short join code', 'GET', '/rooms/by-code/12', undefined, 'code'],
+      ['no owner', 'PUT', '/contacts/c1', { id: 'c1' }, 'ownerId'],
+      ['numbers for user ids', 'POST', '/users/batch', { ids: [1] }, 'ids'],
+      ['a room id with a space', 'DELETE', `/rooms/${encodeURIComponent('r 1')}`, undefined, 'roomId'],
+    ];
+    for (const [name, method, path, json, field] of elsewhere) {
+      const answer = await send(service, method, path, { as: user, json });
       assert.deepEqual([answer.status, answer.body.field], [400, field], name);
     }
   });

@@ -1,4 +1,15 @@
 import type { FastifyPluginAsync } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import {
+  bearer,
+  ContactBatch,
+  ContactEntry as EntrySchema,
+  EntryAnswer,
+  EntryParams,
+  failures,
+  Nothing,
+  OwnerQuery,
+} from '../schemas.ts';
 import { badRequest, forbidden, HttpError } from '../errors.ts';
 import { ContactEntry } from '../models.ts';
 import { isIdForm, pathId, readBody } from '../records.ts';
@@ -23,7 +34,8 @@ function failedKey(item: unknown): string {
 
 function ownerOf(query: { ownerId?: unknown }, uid: string): string {
   const { ownerId } = query;
-  if (typeof ownerId !== 'string' || ownerId === '') throw badRequest('the query must name one "ownerId"');
+  if (typeof ownerId !== 'string' || ownerId === '')
+    throw badRequest('the query must name one "ownerId"', 'ownerId');
   if (ownerId !== uid) throw forbidden("contacts are saved only into the signed-in user's own book");
   return ownerId;
 }
@@ -83,34 +95,56 @@ function readBatch(body: unknown): ContactEntry[] {
   });
 }
 
-export const contactRoutes: FastifyPluginAsync<RouteContext> = async (app, { storage }) => {
+export const contactRoutes: FastifyPluginAsync<RouteContext> = async (plain, { storage }) => {
+  const app = plain.withTypeProvider<TypeBoxTypeProvider>();
   // Many entries at once, all or none: a join saves every other participant in one request.
-  app.put<{ Querystring: { ownerId?: unknown } }>('/contacts', async (request, reply) => {
+  const batch = {
+    summary: "Saves many of the caller's contact entries at once, all or none",
+    security: bearer,
+    querystring: OwnerQuery,
+    body: ContactBatch,
+    response: { 204: Nothing, ...failures(403) },
+  };
+  app.put('/contacts', { schema: batch }, async (request, reply) => {
     const ownerId = ownerOf(request.query, request.uid);
     await storage.contacts.saveMany(ownerId, readBatch(request.body));
     return reply.code(204).send();
   });
 
-  app.put<{ Params: { entryId: string }; Querystring: { ownerId?: unknown } }>(
-    '/contacts/:entryId',
-    async (request, reply) => {
-      const entryId = pathId(request.params.entryId, 'a contact entry id');
-      const ownerId = ownerOf(request.query, request.uid);
-      const entry = readBody(ContactEntry.fromMap, request.body, 'contact entry');
-      if (entry.id !== entryId) throw badRequest('the entry\'s "id" must be the one in the path');
-      checkContact(entry);
-      const stored = await storage.contacts.save(ownerId, entry);
-      // Asked for (RFC 7240), the entry as it now stands, so that the writer's copy catches up with
-      // what others changed meanwhile and its next write is merged from there.
-      if (!/\breturn=representation\b/.test(String(request.headers.prefer ?? ''))) {
-        return reply.code(204).send();
-      }
-      return reply.header('preference-applied', 'return=representation').send(stored.toMap());
-    },
-  );
+  const save = {
+    summary: "Saves one of the caller's contact entries",
+    security: bearer,
+    params: EntryParams,
+    querystring: OwnerQuery,
+    body: EntrySchema,
+    response: { 200: EntryAnswer, 204: Nothing, ...failures(403) },
+  };
+  app.put('/contacts/:entryId', { schema: save }, async (request, reply) => {
+    const entryId = pathId(request.params.entryId, 'a contact entry id', 'entryId');
+    const ownerId = ownerOf(request.query, request.uid);
+    const entry = readBody(ContactEntry.fromMap, request.body, 'contact entry');
+    if (entry.id !== entryId) throw badRequest('the entry\'s "id" must be the one in the path', 'id');
+    checkContact(entry);
+    const stored = await storage.contacts.save(ownerId, entry);
+    // Asked for (RFC 7240), the entry as it now stands, so that the writer's copy catches up with
+    // what others changed meanwhile and its next write is merged from there.
+    if (!/\breturn=representation\b/.test(String(request.headers.prefer ?? ''))) {
+      return reply.code(204).send();
+    }
+    return reply.header('preference-applied', 'return=representation').send(stored.toMap());
+  });
 
-  app.delete<{ Params: { entryId: string } }>('/contacts/:entryId', async (request, reply) => {
-    await storage.contacts.remove(request.uid, pathId(request.params.entryId, 'a contact entry id'));
+  const remove = {
+    summary: "Deletes one of the caller's contact entries",
+    security: bearer,
+    params: EntryParams,
+    response: { 204: Nothing, ...failures() },
+  };
+  app.delete('/contacts/:entryId', { schema: remove }, async (request, reply) => {
+    await storage.contacts.remove(
+      request.uid,
+      pathId(request.params.entryId, 'a contact entry id', 'entryId'),
+    );
     return reply.code(204).send();
   });
 };

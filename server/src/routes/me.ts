@@ -1,4 +1,15 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import {
+  bearer,
+  Bundle,
+  Changes,
+  ChangesQuery,
+  failures,
+  Nothing,
+  Profile,
+  ProfileAnswer,
+} from '../schemas.ts';
 import { AnswerCache } from '../answer_cache.ts';
 import { forbidden, HttpError } from '../errors.ts';
 import { jsonArray, jsonObject, sendJsonText } from '../json_text.ts';
@@ -12,7 +23,8 @@ import { roomSeenBy } from './rooms.ts';
 /** The header that carries the load mark of a bundle, to ask later for what changed since. */
 export const MARK_HEADER = 'kovali-mark';
 
-export const meRoutes: FastifyPluginAsync<RouteContext> = async (app, context) => {
+export const meRoutes: FastifyPluginAsync<RouteContext> = async (plain, context) => {
+  const app = plain.withTypeProvider<TypeBoxTypeProvider>();
   const { storage } = context;
   // Apps load the bundle at every start and refresh, mostly with nothing changed since the last time.
   const bundles = new AnswerCache(context.answerCacheBytes);
@@ -45,7 +57,12 @@ export const meRoutes: FastifyPluginAsync<RouteContext> = async (app, context) =
     return { text: bundle, mark: load };
   }
 
-  app.get('/me', async (request, reply) => {
+  const load = {
+    summary: "The caller's load bundle: their profile, related profiles, rooms and contacts",
+    security: bearer,
+    response: { 200: Bundle, ...failures() },
+  };
+  app.get('/me', { schema: load }, async (request, reply) => {
     const bundle = await bundleOf(request.uid);
     if (bundle === null) return { me: null };
     return sendJsonText(reply.header(MARK_HEADER, bundle.mark), bundle.text);
@@ -57,7 +74,13 @@ export const meRoutes: FastifyPluginAsync<RouteContext> = async (app, context) =
     return sendJsonText(reply, `{"full":true,"mark":${JSON.stringify(bundle.mark)},${bundle.text.slice(1)}`);
   };
 
-  app.get<{ Querystring: { since?: unknown } }>('/me/changes', async (request, reply) => {
+  const changesSince = {
+    summary: 'What changed in the load bundle since a mark, or the whole bundle when that cannot be told',
+    security: bearer,
+    querystring: ChangesQuery,
+    response: { 200: Changes, ...failures() },
+  };
+  app.get('/me/changes', { schema: changesSince }, async (request, reply) => {
     const uid = request.uid;
     const { since } = request.query;
     const mark = typeof since === 'string' ? parseMark(since) : null;
@@ -80,7 +103,13 @@ export const meRoutes: FastifyPluginAsync<RouteContext> = async (app, context) =
     return sendJsonText(reply, answer);
   });
 
-  app.put('/me', async (request, reply) => {
+  const save = {
+    summary: "Saves the caller's profile",
+    security: bearer,
+    body: Profile,
+    response: { 200: ProfileAnswer, 204: Nothing, ...failures(403, 409, 429) },
+  };
+  app.put('/me', { schema: save }, async (request, reply) => {
     const profile = readBody(UserProfile.fromMap, request.body, 'profile');
     if (profile.id !== request.uid) throw forbidden('"id" must be the signed-in user\'s id');
     checkProfile(profile);

@@ -1,5 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { bearer, failures, NewReport as NewReportSchema, ReportCreated } from '../schemas.ts';
 import { badRequest, HttpError } from '../errors.ts';
 import { isIdForm } from '../records.ts';
 import { type NewReport, REPORT_REASONS, type ReportReason } from '../storage/reports.ts';
@@ -16,7 +18,7 @@ const invisible = /[\p{Cc}\p{Cf}\p{Cs}]/u;
 /** `{"userId", "reason", "detail"?, "roomId"?}` of a report, or a 400 naming the key at fault. */
 function readReport(body: unknown, reporterId: string): NewReport {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-    throw badRequest('the body must be {"userId", "reason", "detail", "roomId"}');
+    throw badRequest('the body must be {"userId", "reason", "detail", "roomId"}', 'body');
   }
   const { userId, reason, detail = '', roomId = null } = body as Record<string, unknown>;
   if (typeof userId !== 'string' || !isIdForm(userId)) throw invalid('userId', '"userId" must be a user id');
@@ -36,10 +38,17 @@ function readReport(body: unknown, reporterId: string): NewReport {
   return { reporterId, reportedUserId: userId, reason, detail: trimmed, roomId };
 }
 
-export const reportRoutes: FastifyPluginAsync<RouteContext> = async (app, context) => {
+export const reportRoutes: FastifyPluginAsync<RouteContext> = async (plain, context) => {
+  const app = plain.withTypeProvider<TypeBoxTypeProvider>();
   const { storage } = context;
 
-  app.post('/reports', async (request, reply) => {
+  const schema = {
+    summary: 'Reports another user to the moderators',
+    security: bearer,
+    body: NewReportSchema,
+    response: { 201: ReportCreated, ...failures(404, 429) },
+  };
+  app.post('/reports', { schema }, async (request, reply) => {
     const report = readReport(request.body, request.uid);
     // Counted before the lookup, so that the answers cannot be used to sweep for user ids either.
     const now = context.now();

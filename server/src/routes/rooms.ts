@@ -1,5 +1,18 @@
 import { createHash } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import {
+  bearer,
+  CodeParams,
+  failures,
+  KickParams,
+  NearQuery,
+  Nothing,
+  RoomAnswer,
+  Room as RoomSchema,
+  RoomParams,
+} from '../schemas.ts';
 import { badRequest, forbidden, HttpError } from '../errors.ts';
 import { type JsonMap, Room } from '../models.ts';
 import { sendJsonText } from '../json_text.ts';
@@ -8,8 +21,6 @@ import { pathId, readBody } from '../records.ts';
 import { roomAfterAcknowledgedKick, roomAfterWrite } from '../room_writes.ts';
 import { checkRoom, checkStoredRoom, invalid } from '../validation.ts';
 import type { RouteContext } from './context.ts';
-
-type RoomParams = { Params: { roomId: string } };
 
 /** Names one version of a room's answer, so that a client holding it can be told "unchanged". */
 function entityTag(json: string): string {
@@ -57,16 +68,29 @@ function nearPoint(value: unknown): LatLng | undefined {
   return { lat, lng };
 }
 
-export const roomRoutes: FastifyPluginAsync<RouteContext> = async (app, context) => {
+export const roomRoutes: FastifyPluginAsync<RouteContext> = async (plain, context) => {
+  const app = plain.withTypeProvider<TypeBoxTypeProvider>();
   const { storage } = context;
 
-  app.get<{ Querystring: { near?: unknown } }>('/rooms/open-location', async (request) =>
+  const openLocation = {
+    summary: 'Open rooms that offer location entry, around a point when one is given',
+    security: bearer,
+    querystring: NearQuery,
+    response: { 200: Type.Array(RoomAnswer), ...failures() },
+  };
+  app.get('/rooms/open-location', { schema: openLocation }, async (request) =>
     (await storage.rooms.openLocation(nearPoint(request.query.near))).map((room) => room.toMap()),
   );
 
-  app.get<{ Params: { code: string } }>('/rooms/by-code/:code', async (request, reply) => {
+  const byCode = {
+    summary: 'The room a join code names',
+    security: bearer,
+    params: CodeParams,
+    response: { 200: RoomAnswer, 204: Nothing, ...failures(429) },
+  };
+  app.get('/rooms/by-code/:code', { schema: byCode }, async (request, reply) => {
     const { code } = request.params;
-    if (!/^[0-9]{9}$/.test(code)) throw badRequest('a join code is nine digits');
+    if (!/^[0-9]{9}$/.test(code)) throw badRequest('a join code is nine digits', 'code');
     // Counted per account rather than per address: codes cannot be swept, and people sharing one
     // network keep their own allowance.
     const now = context.now();
@@ -79,8 +103,14 @@ export const roomRoutes: FastifyPluginAsync<RouteContext> = async (app, context)
     return room === undefined ? reply.code(204).send() : room.toMap();
   });
 
-  app.get<RoomParams>('/rooms/:roomId', async (request, reply) => {
-    const stored = await storage.rooms.get(pathId(request.params.roomId, 'a room id'));
+  const read = {
+    summary: 'A room its host, members and removed users may see',
+    security: bearer,
+    params: RoomParams,
+    response: { 200: RoomAnswer, 204: Nothing, 304: Nothing, ...failures() },
+  };
+  app.get('/rooms/:roomId', { schema: read }, async (request, reply) => {
+    const stored = await storage.rooms.get(pathId(request.params.roomId, 'a room id', 'roomId'));
     if (stored === undefined || !visibleTo(stored.room, request.uid)) return reply.code(204).send();
     const { room } = stored;
     // Rooms are read every few seconds while they are open on a phone; most answers are unchanged.
@@ -95,10 +125,17 @@ export const roomRoutes: FastifyPluginAsync<RouteContext> = async (app, context)
     return sendJsonText(reply, json);
   });
 
-  app.put<RoomParams>('/rooms/:roomId', async (request, reply) => {
-    const roomId = pathId(request.params.roomId, 'a room id');
+  const write = {
+    summary: 'Writes a copy of a room, merged into the stored one',
+    security: bearer,
+    params: RoomParams,
+    body: RoomSchema,
+    response: { 200: RoomAnswer, 204: Nothing, ...failures(403, 409, 410, 413) },
+  };
+  app.put('/rooms/:roomId', { schema: write }, async (request, reply) => {
+    const roomId = pathId(request.params.roomId, 'a room id', 'roomId');
     const body = readBody(Room.fromMap, request.body, 'room');
-    if (body.id !== roomId) throw badRequest('the room\'s "id" must be the one in the path');
+    if (body.id !== roomId) throw badRequest('the room\'s "id" must be the one in the path', 'id');
     checkRoom(body, request.uid);
     const room = await storage.rooms.change(roomId, (stored) => {
       const next = roomAfterWrite(stored, body, request.uid);
@@ -114,26 +151,35 @@ export const roomRoutes: FastifyPluginAsync<RouteContext> = async (app, context)
     return reply.header('preference-applied', 'return=representation').send(roomSeenBy(room, request.uid));
   });
 
-  app.delete<RoomParams>('/rooms/:roomId', async (request, reply) => {
-    await storage.rooms.remove(pathId(request.params.roomId, 'a room id'), (stored) => {
+  const remove = {
+    summary: 'Deletes a room for everyone; only its host may',
+    security: bearer,
+    params: RoomParams,
+    response: { 204: Nothing, ...failures(403) },
+  };
+  app.delete('/rooms/:roomId', { schema: remove }, async (request, reply) => {
+    await storage.rooms.remove(pathId(request.params.roomId, 'a room id', 'roomId'), (stored) => {
       if (stored.hostId !== request.uid) throw forbidden('only the host may delete a room');
     });
     return reply.code(204).send();
   });
 
-  app.delete<{ Params: { roomId: string; userId: string } }>(
-    '/rooms/:roomId/kicks/:userId',
-    async (request, reply) => {
-      const roomId = pathId(request.params.roomId, 'a room id');
-      const userId = pathId(request.params.userId, 'a user id');
-      await storage.rooms.change(roomId, (stored) => {
-        if (stored === undefined) return null;
-        if (request.uid !== userId && request.uid !== stored.room.hostId) {
-          throw forbidden('only the removed user or the host may clear a removal');
-        }
-        return roomAfterAcknowledgedKick(stored, userId);
-      });
-      return reply.code(204).send();
-    },
-  );
+  const acknowledge = {
+    summary: 'Clears a removal, once the removed user has been told',
+    security: bearer,
+    params: KickParams,
+    response: { 204: Nothing, ...failures(403, 410) },
+  };
+  app.delete('/rooms/:roomId/kicks/:userId', { schema: acknowledge }, async (request, reply) => {
+    const roomId = pathId(request.params.roomId, 'a room id', 'roomId');
+    const userId = pathId(request.params.userId, 'a user id', 'userId');
+    await storage.rooms.change(roomId, (stored) => {
+      if (stored === undefined) return null;
+      if (request.uid !== userId && request.uid !== stored.room.hostId) {
+        throw forbidden('only the removed user or the host may clear a removal');
+      }
+      return roomAfterAcknowledgedKick(stored, userId);
+    });
+    return reply.code(204).send();
+  });
 };
