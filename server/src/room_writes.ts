@@ -282,7 +282,7 @@ function guestChange(stored: StoredRoom, body: Room, userId: string): StoredRoom
     }
   }
   // An older client's join carries no revision to tell a stale list of people from a changed one.
-  if (!(joining && body.revision === 0)) checkPeopleUnchanged(stored, body, userId, base);
+  if (!(joining && body.revision === 0)) checkPeopleUnchanged(stored, body, userId, base, joining);
   if (!joining) return null;
 
   if (room.ended) throw forbidden('the room has ended');
@@ -303,9 +303,15 @@ function guestChange(stored: StoredRoom, body: Room, userId: string): StoredRoom
  * Refuses a guest's copy that changes anyone else's place in the room: a member dropped or given
  * another entry, a removal listed or cleared. What differs only because the copy predates a join, a
  * departure or a removal is let through; the guest's own entry is theirs to give when joining, and
- * its absence is how they leave.
+ * its absence is how they leave. A joining copy may leave out the others and the removals altogether.
  */
-function checkPeopleUnchanged(stored: StoredRoom, body: Room, userId: string, base: number): void {
+function checkPeopleUnchanged(
+  stored: StoredRoom,
+  body: Room,
+  userId: string,
+  base: number,
+  joining: boolean,
+): void {
   const { room, history } = stored;
   // Whether the stored entry, or removal, is one the copy must have seen: it dates from its revision or before.
   const joinSeen = (id: string) => (history.joins[id] ?? 0) <= base;
@@ -315,11 +321,14 @@ function checkPeopleUnchanged(stored: StoredRoom, body: Room, userId: string, ba
   for (const member of room.members) {
     if (member.userId === userId || !joinSeen(member.userId)) continue;
     const copied = inCopy.get(member.userId);
-    if (copied === undefined || entryText(copied) !== entryText(member)) throw forbidden(onlyHostMessage);
+    // A join is taken from the joiner's own entry alone, so its copy may list nobody else.
+    if (copied === undefined ? !joining : entryText(copied) !== entryText(member)) {
+      throw forbidden(onlyHostMessage);
+    }
   }
   const kickedInCopy = new Set(body.kickedUserIds);
   for (const kickedId of room.kickedUserIds) {
-    if (kickedId !== userId && kickSeen(kickedId) && !kickedInCopy.has(kickedId)) {
+    if (!joining && kickedId !== userId && kickSeen(kickedId) && !kickedInCopy.has(kickedId)) {
       throw forbidden('only the host or the removed user may clear a removal');
     }
   }
