@@ -25,6 +25,12 @@ const benches = [
   ],
   ['contacts tab typing', 'node', ['--import', 'tsx', 'e2e/bench/contacts_typing.bench.ts'], repoRoot],
   ['web weight and first screen', 'node', ['--import', 'tsx', 'e2e/bench/web_weight.bench.ts'], repoRoot],
+  [
+    'starting with the service stopped',
+    'node',
+    ['--import', 'tsx', 'e2e/bench/offline_start.bench.ts'],
+    repoRoot,
+  ],
 ];
 
 ensureDeps();

@@ -83,9 +83,9 @@ async function _loadFromService(state: AppState): Promise<AppDataChanges> {
 
 export async function init(state: AppState, options: InitOptions = {}): Promise<void> {
   const keptStore = openKeptLoad(state);
-  const kept = keptStore === null ? null : await keptStore.read();
-  // What the user changed while the service was out of reach stays on screen until it lands.
-  await state.outbox?.restore();
+  // What the user changed while the service was out of reach stays on screen until it lands; both
+  // copies are read at once.
+  const [kept] = await Promise.all([keptStore === null ? null : keptStore.read(), state.outbox?.restore()]);
   if (kept !== null) {
     _takeLoad(state, kept.data);
     reapplyOutbox(state);
