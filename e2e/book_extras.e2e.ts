@@ -188,8 +188,9 @@ describe('the contact book beyond the basics', () => {
 
     await page.getByTestId('tabHome').click();
     await page.getByTestId('joinByQrButton').click();
+    // The code is read within a frame or two, so the camera view may be gone before it is seen.
     await page.getByTestId('cameraPermissionButton').click();
-    await page.getByTestId('qrCameraFrame').waitFor();
+    await page.getByText('KOVALI 아이디로 추가').waitFor();
     await page.getByText('정하은').waitFor({ timeout: 10_000 });
     await screenshot(page, 'book_extras_scanned_person');
   });
