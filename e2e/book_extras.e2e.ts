@@ -6,15 +6,12 @@ import QRCode from 'qrcode';
 
 import { screenshot } from './support/browser';
 import { cityHall, useDemoApp } from './support/demo_app';
-import { backToHome, completeOnboarding } from './support/pages';
+import { backToHome, completeOnboarding, fillRoomBasics, enterByCode, openTab } from './support/pages';
 
 const toast = (page: Page) => page.getByTestId('toastMessage');
 
 async function joinCodeRoom(page: Page): Promise<void> {
-  await page.getByTestId('joinByCodeButton').click();
-  await page.getByTestId('joinRoomIdInput').fill('190068256');
-  await page.getByTestId('joinPasswordInput').fill('628404');
-  await page.getByTestId('joinCheckButton').click();
+  await enterByCode(page, '190068256', '628404');
   await page.getByTestId('joinAgreeButton').click();
   await page.getByTestId('joinCompleteMessage').waitFor();
   await page.getByTestId('showRoomContactsButton').click();
@@ -44,7 +41,7 @@ describe('the contact book beyond the basics', () => {
     const page = await demo.open();
     await completeOnboarding(page);
     await joinCodeRoom(page);
-    await page.getByTestId('tabContacts').click();
+    await openTab(page, 'Contacts');
     await page.getByText('총 6명의 인맥').waitFor();
     assert.deepEqual(await listedNames(page), ['서다인', '신현우', '오세준', '윤태민', '정하은', '한유나']);
 
@@ -96,9 +93,7 @@ describe('the contact book beyond the basics', () => {
     await completeOnboarding(page);
     await joinCodeRoom(page);
 
-    await page.getByTestId('createRoomButton').click();
-    await page.getByTestId('roomNameInput').fill('성수 회고 모임');
-    await page.getByTestId('roomCategoryInput').fill('회고');
+    await fillRoomBasics(page, { name: '성수 회고 모임', category: '회고' });
     await page.getByText('다음: 방 전용 프로필').click();
     await page.getByText('방 만들기', { exact: true }).click();
     await page.getByText('방이 만들어졌습니다').waitFor();
@@ -113,7 +108,7 @@ describe('the contact book beyond the basics', () => {
     await page.getByTestId('dialogConfirm').click();
     await toast(page).getByText('방이 종료되었습니다. 홈으로 이동했습니다.').waitFor();
 
-    await page.getByTestId('tabContacts').click();
+    await openTab(page, 'Contacts');
     await page.getByText('정하은').click();
     const timeline = page.getByTestId('meetingTimeline');
     await timeline.waitFor();
@@ -123,7 +118,7 @@ describe('the contact book beyond the basics', () => {
     await screenshot(page, 'book_extras_timeline');
     await page.getByTestId('backButton').click();
 
-    await page.getByTestId('tabHome').click();
+    await openTab(page, 'Home');
     await page.getByTestId('pastRoomsToggle').click();
     await page.locator('[data-testid^="pastRoomReopen_"]').scrollIntoViewIfNeeded();
     await page.getByText(/저장된 사람 3명/).waitFor();
@@ -176,7 +171,7 @@ describe('the contact book beyond the basics', () => {
     await page.reload();
     await completeOnboarding(page);
 
-    await page.getByTestId('tabMyPage').click();
+    await openTab(page, 'MyPage');
     await page.getByTestId('myQr').scrollIntoViewIfNeeded();
     await screenshot(page, 'book_extras_my_qr');
     await page.getByTestId('shareMyProfileButton').click();
@@ -186,7 +181,7 @@ describe('the contact book beyond the basics', () => {
     );
     assert.match(shared.text, /KOVALI 프로필 · @\w+ · http:\/\/127\.0\.0\.1:\d+\/contacts\/new\/\w+$/);
 
-    await page.getByTestId('tabHome').click();
+    await openTab(page, 'Home');
     await page.getByTestId('joinByQrButton').click();
     // The code is read within a frame or two, so the camera view may be gone before it is seen.
     await page.getByTestId('cameraPermissionButton').click();

@@ -7,16 +7,13 @@ import type { Page } from 'playwright-core';
 
 import { screenshot } from './support/browser';
 import { useDemoApp } from './support/demo_app';
-import { backToHome, completeOnboarding } from './support/pages';
+import { backToHome, completeOnboarding, enterByCode, openTab } from './support/pages';
 
 /** The people of the demo's code room, in the order a Korean contact book lists them. */
 const codeRoomPeople = ['서다인', '신현우', '오세준', '윤태민', '정하은', '한유나'];
 
 async function joinCodeRoom(page: Page): Promise<void> {
-  await page.getByTestId('joinByCodeButton').click();
-  await page.getByTestId('joinRoomIdInput').fill('190068256');
-  await page.getByTestId('joinPasswordInput').fill('628404');
-  await page.getByTestId('joinCheckButton').click();
+  await enterByCode(page, '190068256', '628404');
   await page.getByTestId('joinAgreeButton').click();
   await page.getByTestId('joinCompleteMessage').waitFor();
 }
@@ -39,7 +36,7 @@ describe('the contact book of a demo user', () => {
     await joinCodeRoom(page);
     await page.getByTestId('showRoomContactsButton').click();
     await backToHome(page);
-    await page.getByTestId('tabContacts').click();
+    await openTab(page, 'Contacts');
     await page.getByText('총 6명의 인맥').waitFor();
     return page;
   }
@@ -61,8 +58,8 @@ describe('the contact book of a demo user', () => {
     await screenshot(page, 'contacts_tab_no_match');
 
     // The search survives a trip to another tab.
-    await page.getByTestId('tabHome').click();
-    await page.getByTestId('tabContacts').click();
+    await openTab(page, 'Home');
+    await openTab(page, 'Contacts');
     assert.equal(await search.inputValue(), '없는사람');
   });
 
@@ -108,7 +105,7 @@ describe('the contact book of a demo user', () => {
 
   it('exports two participants as one vCard file and dims one who keeps the number private', async () => {
     const page = await userWithCodeRoom();
-    await page.getByTestId('tabHome').click();
+    await openTab(page, 'Home');
     await page.getByTestId('recentRoomContacts').click();
     await page.getByTestId('exportToPhoneButton').click();
     const rows = page.locator('[data-testid^="exportRow_"]');

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 
 import { screenshot } from './support/browser';
 import { cityHall, useDemoApp } from './support/demo_app';
-import { completeOnboarding } from './support/pages';
+import { completeOnboarding, fillRoomBasics, openTab } from './support/pages';
 
 const path = (page: Page) => new URL(page.url()).pathname;
 const toast = (page: Page, text: string) => page.getByTestId('toastMessage').filter({ hasText: text });
@@ -22,9 +22,7 @@ describe('double taps and addresses that ask for what is not there', () => {
 
   it('a double tap on "다음: 방 전용 프로필" stops at the question step', async () => {
     const page = await person();
-    await page.getByTestId('createRoomButton').click();
-    await page.getByTestId('roomNameInput').fill('판교 개발자 밋업');
-    await page.getByTestId('roomCategoryInput').fill('개발자 모임');
+    await fillRoomBasics(page, { name: '판교 개발자 밋업', category: '개발자 모임' });
     await page.getByTestId('createRoomNext').dblclick();
     await page.getByText('참여자가 공유할 프로필 형식').waitFor();
     await page.waitForTimeout(700);
@@ -50,7 +48,7 @@ describe('double taps and addresses that ask for what is not there', () => {
 
   it('a double tap on the edit-profile "저장" comes back to the my page, not the tab beneath', async () => {
     const page = await person();
-    await page.getByTestId('tabMyPage').click();
+    await openTab(page, 'MyPage');
     await page.getByTestId('editProfileButton').click();
     await page.getByTestId('editProfileNameInput').fill('김하늘하늘');
     await page.waitForTimeout(700);

@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 
 import { screenshot } from './support/browser';
 import { useDemoApp } from './support/demo_app';
-import { completeOnboarding } from './support/pages';
+import { completeOnboarding, createRoom, enterByCode, openTab } from './support/pages';
 
 const path = (page: Page) => new URL(page.url()).pathname;
 
@@ -35,10 +35,10 @@ describe('addresses, history and invitation links in the demo', () => {
   it("moves back and forward through the app's own screens and names them in the title", async () => {
     const page = await newUser();
     assert.equal(await page.title(), 'KOVALI · 홈');
-    await page.getByTestId('tabContacts').click();
+    await openTab(page, 'Contacts');
     await page.waitForURL(/\/contacts$/);
     assert.equal(await page.title(), 'KOVALI · 연락처');
-    await page.getByTestId('tabHome').click();
+    await openTab(page, 'Home');
     await page.getByTestId('joinByCodeButton').click();
     await page.waitForURL(/\/join$/);
     await page.goBack();
@@ -53,10 +53,7 @@ describe('addresses, history and invitation links in the demo', () => {
 
   it('stays on a room screen across a reload', async () => {
     const page = await newUser();
-    await page.getByTestId('joinByCodeButton').click();
-    await page.getByTestId('joinRoomIdInput').fill('190068256');
-    await page.getByTestId('joinPasswordInput').fill('628404');
-    await page.getByTestId('joinCheckButton').click();
+    await enterByCode(page, '190068256', '628404');
     await page.getByTestId('joinAgreeButton').click();
     await page.getByTestId('showMembersButton').click();
     await page.waitForURL(/\/rooms\/r2$/);
@@ -95,13 +92,11 @@ describe('addresses, history and invitation links in the demo', () => {
   it('shows a QR code of the invitation link and pastes the copied details into both fields', async () => {
     const page = await newUser();
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
-    await page.getByTestId('createRoomButton').click();
-    await page.getByTestId('roomNameInput').fill('캠퍼스 창업 데이');
-    await page.getByTestId('roomCategoryInput').fill('창업 인맥');
-    await page.getByTestId('createRoomNext').click();
-    await page.getByTestId('createRoomSubmit').click();
-    const code = ((await page.getByTestId('createdRoomId').textContent()) ?? '').replace(/-/g, '');
-    const password = (await page.getByTestId('createdRoomPassword').textContent()) ?? '';
+    const { roomId: shownId, password } = await createRoom(page, {
+      name: '캠퍼스 창업 데이',
+      category: '창업 인맥',
+    });
+    const code = shownId.replace(/-/g, '');
 
     const qr = page.getByTestId('invitationQr');
     await qr.scrollIntoViewIfNeeded();

@@ -23,7 +23,15 @@ import { freePort } from '../scripts/lib/ports.mjs';
 import { startRestService, type RestService } from '../scripts/lib/rest-service.mjs';
 import { startAuthEmulator, type AuthEmulator } from '../server/scripts/auth_emulator';
 import { artifactsDir, launchBrowser, phoneContext, screenshot } from './support/browser';
-import { backToHome, completeOnboarding, type NewProfile } from './support/pages';
+import {
+  backToHome,
+  completeOnboarding,
+  type NewProfile,
+  createRoom,
+  fillRoomBasics,
+  enterByCode,
+  openTab,
+} from './support/pages';
 import { createEmulatorAccounts, emulatorToken } from './support/emulator_accounts';
 import { serveWebApp } from './support/web_app';
 
@@ -92,22 +100,16 @@ describe('KOVALI against the REST service and the Auth emulator', () => {
     await host.getByTestId('guestSignInButton').click();
     await completeOnboarding(host, { name: '정하은', appId: 'haeun_jung' });
 
-    await host.getByTestId('createRoomButton').click();
-    await host.getByTestId('roomNameInput').fill('판교 개발자 밋업');
-    await host.getByTestId('roomCategoryInput').fill('개발자 모임');
-    await host.getByTestId('createRoomNext').click();
-    await host.getByTestId('createRoomSubmit').click();
-    const roomId = (await host.getByTestId('createdRoomId').textContent()) ?? '';
-    const password = (await host.getByTestId('createdRoomPassword').textContent()) ?? '';
+    const { roomId, password } = await createRoom(host, {
+      name: '판교 개발자 밋업',
+      category: '개발자 모임',
+    });
     assert.match(roomId, /^\d{3}-\d{3}-\d{3}$/);
     assert.match(password, /^\d{6}$/);
     await screenshot(host, 'live-room-created');
 
     const guest = await newGuest({ name: '오민혁', appId: 'minhyuk_oh' });
-    await guest.getByTestId('joinByCodeButton').click();
-    await guest.getByTestId('joinRoomIdInput').fill(roomId);
-    await guest.getByTestId('joinPasswordInput').fill(password);
-    await guest.getByTestId('joinCheckButton').click();
+    await enterByCode(guest, roomId, password);
     await guest.getByTestId('joinAgreeButton').click();
     const complete = guest.getByTestId('joinCompleteMessage');
     await complete.waitFor();
@@ -147,10 +149,7 @@ describe('KOVALI against the REST service and the Auth emulator', () => {
     assert.equal(await visibleText(guest, '진행 중인 방').count(), 0);
 
     // Entry locked while the guest reads the room: the service refuses the join, and the guest is told why.
-    await guest.getByTestId('joinByCodeButton').click();
-    await guest.getByTestId('joinRoomIdInput').fill(roomId);
-    await guest.getByTestId('joinPasswordInput').fill(password);
-    await guest.getByTestId('joinCheckButton').click();
+    await enterByCode(guest, roomId, password);
     await guest.getByTestId('joinAgreeButton').waitFor();
     await host.locator('[data-testid^="manageRoom_"]').click();
     const lockSaved = host.waitForResponse(
@@ -172,9 +171,7 @@ describe('KOVALI against the REST service and the Auth emulator', () => {
 
   it('keeps three guests and their host current: renewed password, unlock, newcomers, notices, back home', async () => {
     const host = await newGuest({ name: '한지우', appId: 'jiwoo_han' });
-    await host.getByTestId('createRoomButton').click();
-    await host.getByTestId('roomNameInput').fill('성수 디자인 살롱');
-    await host.getByTestId('roomCategoryInput').fill('디자인 모임');
+    await fillRoomBasics(host, { name: '성수 디자인 살롱', category: '디자인 모임' });
     await host.getByTestId('createRoomNext').click();
     await host.getByTestId('roomProfileCustom').click();
     await host.locator('[data-testid^="profileFieldTitle_"]').fill('관심 분야');
@@ -189,10 +186,7 @@ describe('KOVALI against the REST service and the Auth emulator', () => {
       .filter({ visible: true });
 
     async function enter(guest: Page, password: string) {
-      await guest.getByTestId('joinByCodeButton').click();
-      await guest.getByTestId('joinRoomIdInput').fill(roomId);
-      await guest.getByTestId('joinPasswordInput').fill(password);
-      await guest.getByTestId('joinCheckButton').click();
+      await enterByCode(guest, roomId, password);
     }
     async function answerAndJoin(guest: Page, answer: string) {
       await guest.getByTestId('joinAgreeButton').click();
@@ -286,7 +280,7 @@ describe('KOVALI against the REST service and the Auth emulator', () => {
   });
 
   async function editProfile(page: Page, phone: string) {
-    await page.getByTestId('tabMyPage').click();
+    await openTab(page, 'MyPage');
     await page.getByTestId('editProfileButton').click();
     await page.getByTestId('editProfilePhoneInput').fill(phone);
     await page.getByTestId('editProfileSave').click();
@@ -340,7 +334,7 @@ describe('KOVALI against the REST service and the Auth emulator', () => {
     await other.goto(`${app.url}/contacts`);
     await other.getByTestId('tabContacts').waitFor();
 
-    await one.getByTestId('tabMyPage').click();
+    await openTab(one, 'MyPage');
     await one.getByTestId('signOutButton').click();
     await one.getByTestId('guestEraseSignOut').click();
     await one.getByTestId('guestSignInButton').waitFor();
@@ -353,13 +347,7 @@ describe('KOVALI against the REST service and the Auth emulator', () => {
 
   it('deletes a guest’s account while the host who saved them keeps the contact', async () => {
     const host = await newGuest({ name: '문가은', appId: 'gaeun_moon' });
-    await host.getByTestId('createRoomButton').click();
-    await host.getByTestId('roomNameInput').fill('스타트업 네트워킹');
-    await host.getByTestId('roomCategoryInput').fill('창업');
-    await host.getByTestId('createRoomNext').click();
-    await host.getByTestId('createRoomSubmit').click();
-    const roomId = (await host.getByTestId('createdRoomId').textContent()) ?? '';
-    const password = (await host.getByTestId('createdRoomPassword').textContent()) ?? '';
+    const { roomId, password } = await createRoom(host, { name: '스타트업 네트워킹', category: '창업' });
 
     const leaving = await newGuest({ name: '류시온', appId: 'sion_ryu' });
     let token = '';
@@ -367,10 +355,7 @@ describe('KOVALI against the REST service and the Auth emulator', () => {
       const header = request.headers().authorization;
       if (header?.startsWith('Bearer ')) token = header.slice('Bearer '.length);
     });
-    await leaving.getByTestId('joinByCodeButton').click();
-    await leaving.getByTestId('joinRoomIdInput').fill(roomId);
-    await leaving.getByTestId('joinPasswordInput').fill(password);
-    await leaving.getByTestId('joinCheckButton').click();
+    await enterByCode(leaving, roomId, password);
     await leaving.getByTestId('joinAgreeButton').click();
     await leaving.getByTestId('showMembersButton').click();
     await backToHome(leaving);
@@ -379,7 +364,7 @@ describe('KOVALI against the REST service and the Auth emulator', () => {
     await backToHome(host);
     await visibleText(host, '1명').waitFor();
 
-    await leaving.getByTestId('tabMyPage').click();
+    await openTab(leaving, 'MyPage');
     await leaving.mouse.move(195, 400);
     await leaving.mouse.wheel(0, 5000);
     await leaving.getByTestId('linkGoogleButton').waitFor();
@@ -412,7 +397,7 @@ describe('KOVALI against the REST service and the Auth emulator', () => {
 
     await host.reload();
     await host.getByText('문가은님, 안녕하세요').waitFor();
-    await host.getByTestId('tabContacts').click();
+    await openTab(host, 'Contacts');
     const entry = host.locator('[data-testid^="contact_"]').filter({ visible: true });
     await entry.filter({ hasText: '탈퇴한 사용자' }).waitFor();
     assert.equal(await entry.count(), 1);
@@ -422,13 +407,11 @@ describe('KOVALI against the REST service and the Auth emulator', () => {
 
   it('takes a guest who opens an invitation link through sign-in and onboarding to the filled join screen', async () => {
     const host = await newGuest({ name: '남궁별', appId: 'byeol_namgung' });
-    await host.getByTestId('createRoomButton').click();
-    await host.getByTestId('roomNameInput').fill('링크 초대 모임');
-    await host.getByTestId('roomCategoryInput').fill('초대 인맥');
-    await host.getByTestId('createRoomNext').click();
-    await host.getByTestId('createRoomSubmit').click();
-    const code = ((await host.getByTestId('createdRoomId').textContent()) ?? '').replace(/-/g, '');
-    const password = (await host.getByTestId('createdRoomPassword').textContent()) ?? '';
+    const { roomId: shownId, password } = await createRoom(host, {
+      name: '링크 초대 모임',
+      category: '초대 인맥',
+    });
+    const code = shownId.replace(/-/g, '');
 
     const guest = await (await phoneContext(browser)).newPage();
     await guest.goto(`${app.url}/join/${code}`);
@@ -450,7 +433,7 @@ describe('KOVALI against the REST service and the Auth emulator', () => {
 
   it('keeps a contact and its memo on the service across a reload', async () => {
     const page = await newGuest({ name: '문채원', appId: 'chaewon_moon' });
-    await page.getByTestId('tabContacts').click();
+    await openTab(page, 'Contacts');
     await page.getByTestId('addContactButton').click();
     await page.getByTestId('contactCategoryInput').fill('동아리');
     await page.getByTestId('contactCategoryAdd').click();

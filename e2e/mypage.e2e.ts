@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 
 import { screenshot } from './support/browser';
 import { cityHall, useDemoApp } from './support/demo_app';
-import { completeOnboarding } from './support/pages';
+import { completeOnboarding, openTab } from './support/pages';
 
 describe('my page and the edit-profile screen in demo mode', () => {
   const demo = useDemoApp();
@@ -20,20 +20,20 @@ describe('my page and the edit-profile screen in demo mode', () => {
 
   it('turning the nearby notification off hides the nearby rooms of the home tab', async () => {
     await page.getByTestId('nearbyRoom_r1').waitFor();
-    await page.getByTestId('tabMyPage').click();
+    await openTab(page, 'MyPage');
     await page.getByTestId('myAppId').filter({ hasText: '@haneul_kim' }).waitFor();
     await screenshot(page, 'mypage-top');
 
     const nearby = page.getByTestId('notifNearbySwitch');
     await nearby.click();
     assert.equal(await nearby.locator('input').isChecked(), false);
-    await page.getByTestId('tabHome').click();
+    await openTab(page, 'Home');
     await page.getByText('김하늘님, 안녕하세요').waitFor();
     assert.equal(await page.getByTestId('nearbyRoom_r1').count(), 0);
   });
 
   it('edits the profile and shows it on the card as others see it', async () => {
-    await page.getByTestId('tabMyPage').click();
+    await openTab(page, 'MyPage');
     await page.getByTestId('editProfileButton').click();
     await page.getByTestId('editProfileAppIdInput').waitFor();
     await screenshot(page, 'mypage-edit-profile-open');

@@ -4,7 +4,7 @@ import { before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { screenshot } from './support/browser';
-import { completeOnboarding } from './support/pages';
+import { completeOnboarding, fillRoomBasics } from './support/pages';
 import { cityHall, useDemoApp } from './support/demo_app';
 
 describe('a new demo user at the demo room and hosting a room', () => {
@@ -34,9 +34,7 @@ describe('a new demo user at the demo room and hosting a room', () => {
   });
 
   it('creates a room with a tags question and shows its ID and password', async () => {
-    await page.getByTestId('createRoomButton').click();
-    await page.getByTestId('roomNameInput').fill('캠퍼스 창업 데이');
-    await page.getByTestId('roomCategoryInput').fill('창업 인맥');
+    await fillRoomBasics(page, { name: '캠퍼스 창업 데이', category: '창업 인맥' });
     await page.getByText('다음: 방 전용 프로필').click();
 
     await page.getByText('방 전용 프로필 추가').click();

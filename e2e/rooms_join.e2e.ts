@@ -4,7 +4,7 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { screenshot } from './support/browser';
-import { backToHome, completeOnboarding } from './support/pages';
+import { backToHome, completeOnboarding, fillRoomBasics, enterByCode } from './support/pages';
 import { cityHall, useDemoApp } from './support/demo_app';
 
 describe('a new demo user joining rooms and watching participants arrive', () => {
@@ -49,10 +49,7 @@ describe('a new demo user joining rooms and watching participants arrive', () =>
     const roomId = /방 ID (\d{3}-\d{3}-\d{3})/.exec(notice)?.[1];
     assert.ok(roomId, `no room ID in the demo notice: ${notice}`);
 
-    await page.getByTestId('joinByCodeButton').click();
-    await page.getByTestId('joinRoomIdInput').fill(roomId);
-    await page.getByTestId('joinPasswordInput').fill('628404');
-    await page.getByTestId('joinCheckButton').click();
+    await enterByCode(page, roomId, '628404');
     await page.getByTestId('joinAgreeButton').click();
     const message = page.getByTestId('joinCompleteMessage');
     await message.waitFor();
@@ -74,9 +71,7 @@ describe('a new demo user joining rooms and watching participants arrive', () =>
 
   it('lets a demo participant into a room the user hosts', async () => {
     const page = await newUser();
-    await page.getByTestId('createRoomButton').click();
-    await page.getByTestId('roomNameInput').fill('캠퍼스 창업 데이');
-    await page.getByTestId('roomCategoryInput').fill('창업 인맥');
+    await fillRoomBasics(page, { name: '캠퍼스 창업 데이', category: '창업 인맥' });
     await page.getByTestId('createRoomNext').click();
     await page.getByTestId('createRoomSubmit').click();
     await page.getByTestId('goToManageRoom').click();
