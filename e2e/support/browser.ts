@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { findChromium } from '../../scripts/lib/ensure-browser.mjs';
+import { auditEveryScreen, expectAccessible } from './a11y';
 
 export const artifactsDir = join(__dirname, '..', 'artifacts');
 
@@ -24,6 +25,14 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
+export interface PhoneOptions {
+  geolocation?: { latitude: number; longitude: number };
+  serviceWorkers?: boolean;
+  pressGuard?: boolean;
+  /** Browser zoom, 2 for 200 %. */
+  zoom?: number;
+}
+
 /**
  * A fresh browser profile at a phone's portrait viewport. The app's service worker is blocked unless
  * asked for: once it answers the page's requests, the browser no longer shows them to the test. The
@@ -31,17 +40,12 @@ export async function launchBrowser(): Promise<Browser> {
  * take for double taps; it is switched off unless `pressGuard` asks for it, as the tests of double
  * taps do.
  */
-export async function phoneContext(
-  browser: Browser,
-  options: {
-    geolocation?: { latitude: number; longitude: number };
-    serviceWorkers?: boolean;
-    pressGuard?: boolean;
-  } = {},
-): Promise<BrowserContext> {
+export async function phoneContext(browser: Browser, options: PhoneOptions = {}): Promise<BrowserContext> {
+  // Zooming a browser to 200 % halves the CSS pixels a page lays out in and doubles each one.
+  const zoom = options.zoom ?? 1;
   const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 1,
+    viewport: { width: Math.round(390 / zoom), height: Math.round(844 / zoom) },
+    deviceScaleFactor: zoom,
     isMobile: false,
     hasTouch: true,
     locale: 'ko-KR',
@@ -55,10 +59,13 @@ export async function phoneContext(
       (globalThis as { __kovaliPressWindowMs?: number }).__kovaliPressWindowMs = 0;
     });
   }
+  context.on('page', auditEveryScreen);
   return context;
 }
 
+/** Saves what the page shows, after checking it with axe-core like every screen a test visits. */
 export async function screenshot(page: Page, name: string): Promise<string> {
+  await expectAccessible(page, name);
   mkdirSync(artifactsDir, { recursive: true });
   const path = join(artifactsDir, `${name}.png`);
   await page.screenshot({ path });

@@ -2,7 +2,7 @@ import { after, before } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser, phoneContext } from './browser';
+import { launchBrowser, phoneContext, type PhoneOptions } from './browser';
 import { serveWebApp } from './web_app';
 
 /** Seoul City Hall, the position of the demo's location room. */
@@ -12,9 +12,7 @@ export const cityHall = { latitude: 37.5665, longitude: 126.978 };
  * Serves the demo build and starts one browser for the enclosing suite; each `open` is a new user
  * in a fresh phone-sized profile.
  */
-export function useDemoApp(): {
-  open(options?: { geolocation?: typeof cityHall; pressGuard?: boolean }): Promise<Page>;
-} {
+export function useDemoApp(): { open(options?: PhoneOptions): Promise<Page> } {
   let browser: Browser | undefined;
   let app: Awaited<ReturnType<typeof serveWebApp>> | undefined;
   before(async () => {
