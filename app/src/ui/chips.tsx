@@ -3,7 +3,8 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { palette } from '../theme';
 import { AppIcon, AppText } from './widgets';
 
-/** A rounded choice: Ink when selected, white with a Line border otherwise; never a check mark. */
+/** A rounded choice: Ink when selected, white with a Line border otherwise; never a check mark. Place a
+ * row of them in a `role="radiogroup"` view. */
 export function Chip({
   label,
   selected,
@@ -28,8 +29,10 @@ export function Chip({
     <View style={[styles.chip, selected ? styles.selected : styles.unselected]}>
       <Pressable
         onPress={onPress}
-        accessibilityRole="button"
-        accessibilityState={{ selected }}
+        // One choice of several: read as a radio button that is checked or not, inside the row's
+        // radio group.
+        role="radio"
+        aria-checked={selected}
         testID={testID}
         style={[styles.label, onDelete !== undefined && styles.labelBeforeDelete]}
       >

@@ -226,6 +226,7 @@ function PromptBody({ options, answer }: { options: PromptOptions; answer: (valu
         value={text}
         onChangeText={setText}
         placeholder={options.placeholder}
+        accessibilityLabel={options.title}
         keyboardType={options.keyboardType}
         maxLength={options.maxLength}
         multiline={multiline}

@@ -32,6 +32,7 @@ import Phone from 'lucide/dist/esm/icons/phone.mjs';
 import Plus from 'lucide/dist/esm/icons/plus.mjs';
 import QrCode from 'lucide/dist/esm/icons/qr-code.mjs';
 import RotateCcw from 'lucide/dist/esm/icons/rotate-ccw.mjs';
+import SquareSlash from 'lucide/dist/esm/icons/square-slash.mjs';
 import Search from 'lucide/dist/esm/icons/search.mjs';
 import SearchX from 'lucide/dist/esm/icons/search-x.mjs';
 import Share from 'lucide/dist/esm/icons/share-2.mjs';
@@ -135,6 +136,7 @@ const _ionicons = {
 const _materialIcons = {
   'account-cog-outline': UserCog,
   'account-multiple-outline': Users,
+  'checkbox-blank-off-outline': SquareSlash,
   'checkbox-blank-outline': Square,
   'checkbox-marked': _marked(SquareCheck),
   contacts: _solidContact,

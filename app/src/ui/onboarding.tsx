@@ -451,7 +451,7 @@ export function ProfileField({
   return (
     <View>
       <FieldLabel label={label} required={required} />
-      <AppTextInput {...input} />
+      <AppTextInput accessibilityLabel={label} {...input} />
       {children}
     </View>
   );

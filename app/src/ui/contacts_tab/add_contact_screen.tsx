@@ -201,7 +201,7 @@ export function AddContactScreen({ navigation, route }: _Props) {
           키워드를 눌러 선택하고, 새로 추가하거나 필요 없는 키워드는 삭제할 수 있습니다.
         </AppText>
         {keywords.length > 0 ? (
-          <View style={styles.chipWrap}>
+          <View style={styles.chipWrap} role="radiogroup" aria-label="저장할 카테고리">
             {keywords.map((keyword) => (
               <Chip
                 key={keyword}
@@ -223,6 +223,7 @@ export function AddContactScreen({ navigation, route }: _Props) {
               onChangeText={setCategoryText}
               icon="folder-outline"
               placeholder="예: 학교 친구, 프로젝트 인맥"
+              accessibilityLabel="인맥 키워드"
               maxLength={CONTACT_LIMITS.text}
               onSubmitEditing={addKeyword}
               returnKeyType="done"
@@ -248,6 +249,7 @@ export function AddContactScreen({ navigation, route }: _Props) {
               filter={AppIdFormatter}
               prefix="@"
               placeholder="kovali_user"
+              accessibilityLabel="KOVALI 아이디"
               autoCapitalize="none"
               autoCorrect={false}
               autoComplete="off"
@@ -308,19 +310,20 @@ export function AddContactScreen({ navigation, route }: _Props) {
         <View style={styles.form}>
           <View>
             <FieldLabel label="이름" required />
-            <AppTextInput {...field('name')} testID="manualContactNameInput" />
+            <AppTextInput accessibilityLabel="이름" {...field('name')} testID="manualContactNameInput" />
           </View>
           <View>
             <FieldLabel label="소속" />
-            <AppTextInput {...field('org')} testID="manualContactOrgInput" />
+            <AppTextInput accessibilityLabel="소속" {...field('org')} testID="manualContactOrgInput" />
           </View>
           <View>
             <FieldLabel label="역할" />
-            <AppTextInput {...field('role')} testID="manualContactRoleInput" />
+            <AppTextInput accessibilityLabel="역할" {...field('role')} testID="manualContactRoleInput" />
           </View>
           <View>
             <FieldLabel label="전화번호" />
             <AppTextInput
+              accessibilityLabel="전화번호"
               {...field('phone')}
               filter={PhoneNumberFormatter}
               keyboardType="phone-pad"
@@ -331,6 +334,7 @@ export function AddContactScreen({ navigation, route }: _Props) {
           <View>
             <FieldLabel label="이메일" />
             <AppTextInput
+              accessibilityLabel="이메일"
               {...field('email')}
               keyboardType="email-address"
               autoCapitalize="none"
@@ -341,6 +345,7 @@ export function AddContactScreen({ navigation, route }: _Props) {
           <View>
             <FieldLabel label="어디서 만났는지" />
             <AppTextInput
+              accessibilityLabel="어디서 만났는지"
               {...field('where')}
               placeholder="예: 데모데이 뒤풀이"
               testID="manualContactWhereInput"
@@ -348,7 +353,7 @@ export function AddContactScreen({ navigation, route }: _Props) {
           </View>
           <View>
             <FieldLabel label="개인 메모" />
-            <AppTextInput {...field('memo')} testID="manualContactMemoInput" />
+            <AppTextInput accessibilityLabel="개인 메모" {...field('memo')} testID="manualContactMemoInput" />
           </View>
         </View>
       </AppCard>

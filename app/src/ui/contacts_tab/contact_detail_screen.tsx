@@ -283,6 +283,7 @@ export function ContactDetailScreen({ route, navigation }: _Props) {
             multiline
             numberOfLines={3}
             placeholder="나만 볼 수 있는 메모입니다."
+            accessibilityLabel="개인 메모"
             maxLength={CONTACT_LIMITS.memo}
             testID="contactMemoInput"
           />
@@ -367,8 +368,8 @@ function ActionTile({
       testID={testID}
       style={({ pressed }) => [styles.tile, !enabled && styles.tileDisabled, pressed && styles.tilePressed]}
     >
-      <AppIcon icon={icon} size={22} color={palette.brand} />
-      <AppText style={styles.tileLabel}>{label}</AppText>
+      <AppIcon icon={icon} size={22} color={enabled ? palette.brand : palette.emptyIcon} />
+      <AppText style={[styles.tileLabel, !enabled && styles.tileLabelDisabled]}>{label}</AppText>
     </Pressable>
   );
 }
@@ -391,7 +392,9 @@ const styles = StyleSheet.create({
     borderColor: palette.line,
     backgroundColor: palette.white,
   },
-  tileDisabled: { opacity: 0.4 },
+  // Unavailable tiles go grey instead of fading, so their labels stay readable.
+  tileDisabled: { backgroundColor: palette.pageBackground },
+  tileLabelDisabled: { color: palette.secondaryText },
   tilePressed: { backgroundColor: palette.neutralTint },
   tileLabel: { ...textStyles.small, fontWeight: '600' },
   heading: { ...textStyles.bodyStrong, marginBottom: 6 },

@@ -123,7 +123,7 @@ describe('ContactsTab', () => {
     });
     expect(screen.queryByTestId('contactFilter_학교')).toBeNull();
     expect(screen.getByTestId('contactFilter_all').props.accessibilityState).toMatchObject({
-      selected: false,
+      checked: false,
     });
     expect(screen.getByText('조건에 맞는 사람이 없습니다.')).toBeTruthy();
     await press('contactFilter_all');
@@ -325,7 +325,7 @@ describe('AddContactScreen', () => {
     await type('contactCategoryInput', ' 학교 ');
     await press('contactCategoryAdd');
     expect(chips()).toEqual(['keyword_모임', 'keyword_학교', 'keyword_AI 인맥']);
-    expect(screen.getByTestId('keyword_학교').props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByTestId('keyword_학교').props.accessibilityState).toMatchObject({ checked: true });
     await press('keyword_학교_delete');
     await press('dialogConfirm');
     expect(screen.queryByTestId('keyword_학교')).toBeNull();

@@ -288,6 +288,8 @@ const ContactsHeader = memo(function ContactsHeader({
         style={styles.chipScroller}
         contentContainerStyle={styles.chipRow}
         keyboardShouldPersistTaps="handled"
+        role="radiogroup"
+        aria-label="카테고리"
       >
         {[
           ALL,
@@ -341,6 +343,7 @@ function SearchField({ onSearch }: { onSearch: (text: string) => void }) {
       }}
       icon="search"
       placeholder="이름 · 소속 · 역할 · 메모 · 만난 방으로 검색"
+      accessibilityLabel="연락처 검색"
       autoCorrect={false}
       returnKeyType="search"
       testID="contactSearchInput"

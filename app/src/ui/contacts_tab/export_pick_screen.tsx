@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { type AppState, useAppState } from '../../app_state';
 import type { ContactEntry } from '../../models';
-import { palette, textStyles } from '../../theme';
+import { fontWeight, palette, textStyles } from '../../theme';
 import { contactActions } from './contact_detail_screen';
 import { contactsLeaveAsFile, saveAllToDeviceContacts } from '../launchers';
 import type { RootStackParamList } from '../navigation';
@@ -24,6 +24,8 @@ import {
 } from '../widgets';
 
 type _Props = NativeStackScreenProps<RootStackParamList, 'ExportPick'>;
+
+const _NOT_EXPORTABLE = '번호 비공개 · 주소록 저장 미허용';
 
 function isExportable(app: AppState, entry: ContactEntry): boolean {
   return contactActions(app.infoOf(entry), entry).phoneSave;
@@ -129,24 +131,33 @@ function ExportRow({
     <Pressable
       onPress={onToggle}
       disabled={!exportable}
-      accessibilityRole="checkbox"
-      accessibilityState={{ checked: ticked, disabled: !exportable }}
+      role="checkbox"
+      aria-checked={ticked}
+      aria-disabled={!exportable}
+      // Named after the person, with what keeps the row from being picked or shows it was saved.
+      aria-label={[info.name, entry.savedToPhone ? '저장됨' : '', exportable ? '' : _NOT_EXPORTABLE]
+        .filter(Boolean)
+        .join(', ')}
       testID={`exportRow_${entry.id}`}
-      style={[styles.row, !exportable && styles.dimmed]}
+      style={styles.row}
     >
       <AppIcon
-        icon={ticked ? { material: 'checkbox-marked' } : { material: 'checkbox-blank-outline' }}
+        icon={
+          !exportable
+            ? { material: 'checkbox-blank-off-outline' }
+            : ticked
+              ? { material: 'checkbox-marked' }
+              : { material: 'checkbox-blank-outline' }
+        }
         size={24}
         color={ticked ? palette.brand : palette.controlOutline}
       />
       <View style={styles.column}>
         <View style={styles.nameRow}>
-          <AppText style={styles.name}>{info.name}</AppText>
+          <AppText style={[styles.name, !exportable && styles.unavailableName]}>{info.name}</AppText>
           {entry.savedToPhone ? <Pill text="저장됨" tone="success" /> : null}
         </View>
-        <AppText style={styles.secondary}>
-          {exportable ? info.phone : '번호 비공개 · 주소록 저장 미허용'}
-        </AppText>
+        <AppText style={styles.secondary}>{exportable ? info.phone : _NOT_EXPORTABLE}</AppText>
       </View>
     </Pressable>
   );
@@ -154,7 +165,9 @@ function ExportRow({
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 12 },
-  dimmed: { opacity: 0.45 },
+  // Rows that cannot be picked are told apart by their mark and a softer name, not by fading the
+  // whole row: faded text would drop below a readable contrast.
+  unavailableName: { color: palette.secondaryText, fontWeight: fontWeight.value },
   column: { flex: 1, minWidth: 0, gap: 2 },
   nameRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   name: { ...textStyles.bodyStrong, flexShrink: 1 },

@@ -42,6 +42,7 @@ export function CreateRoomStep1({ navigation }: ScreenProps<'CreateRoomStep1'>) 
       <AppCard>
         <FieldLabel label="방 이름" required />
         <AppTextInput
+          accessibilityLabel="방 이름"
           value={name}
           onChangeText={setName}
           placeholder="예: 캠퍼스 창업 데이"
@@ -52,6 +53,7 @@ export function CreateRoomStep1({ navigation }: ScreenProps<'CreateRoomStep1'>) 
         <View style={styles.fieldGap} />
         <FieldLabel label="방 설명" />
         <AppTextInput
+          accessibilityLabel="방 설명"
           value={desc}
           onChangeText={setDesc}
           placeholder="어떤 모임인가요?"
@@ -62,6 +64,7 @@ export function CreateRoomStep1({ navigation }: ScreenProps<'CreateRoomStep1'>) 
         <View style={styles.fieldGap} />
         <FieldLabel label="인맥 카테고리" required />
         <AppTextInput
+          accessibilityLabel="인맥 카테고리"
           value={category}
           // One line of text, but the long placeholder wraps rather than being cut off on a phone.
           onChangeText={(text) => setCategory(text.replace(/[\r\n]+/g, ''))}

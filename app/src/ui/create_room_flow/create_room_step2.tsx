@@ -253,6 +253,7 @@ function QuestionCard(props: {
           value={draft.title}
           onChangeText={(title) => onChange({ title })}
           placeholder={`프로필 항목 ${number}`}
+          accessibilityLabel={`프로필 항목 ${number} 제목`}
           maxLength={ROOM_LIMITS.questionTitle}
           placeholderTextColor={palette.hintText}
           onFocus={() => setFocused(true)}
@@ -274,6 +275,7 @@ function QuestionCard(props: {
         <AppSwitch
           value={draft.required}
           onValueChange={(required) => onChange({ required })}
+          label={`프로필 항목 ${number} 필수`}
           testID={`profileFieldRequired_${draft.key}`}
         />
         <Pressable

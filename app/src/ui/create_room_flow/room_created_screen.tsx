@@ -50,7 +50,13 @@ export function RoomCreatedScreen({ navigation, route }: ScreenProps<'RoomCreate
 
   return (
     <View style={[styles.created, { paddingTop: insets.top + 24, paddingBottom: insets.bottom + 24 }]}>
-      <ScrollView style={styles.fill} contentContainerStyle={styles.createdCentre}>
+      {/* Holds no control of its own, so it takes the keyboard focus itself to be scrolled. */}
+      <ScrollView
+        style={styles.fill}
+        contentContainerStyle={styles.createdCentre}
+        focusable
+        aria-label="만들어진 방의 입장 정보"
+      >
         <View style={styles.badge}>
           <AppIcon icon="lock-closed" size={34} color={palette.brand} />
         </View>

@@ -229,39 +229,39 @@ function OngoingRoomCard(props: {
   } else if (!hosted) {
     trailing = <Pill text="참여 중" tone="success" />;
   }
+  // The manage button sits beside the tappable row, not inside it: a control within a control is
+  // unreachable for screen readers and keyboards.
   return (
-    <Pressable
-      onPress={() => (selecting ? onToggle() : navigation.navigate('Room', { roomId: room.id }))}
-      onLongPress={onToggle}
-      accessibilityRole="button"
-      accessibilityState={{ selected }}
-      testID={`ongoingRoom_${room.id}`}
-      style={({ pressed }) => pressed && styles.pressed}
+    <AppCard
+      fill={selected ? palette.brandTint : palette.white}
+      border={selected ? palette.brand : palette.line}
     >
-      <AppCard
-        fill={selected ? palette.brandTint : palette.white}
-        border={selected ? palette.brand : palette.line}
+      <Pressable
+        onPress={() => (selecting ? onToggle() : navigation.navigate('Room', { roomId: room.id }))}
+        onLongPress={onToggle}
+        role={selecting ? 'checkbox' : 'button'}
+        aria-checked={selecting ? selected : undefined}
+        testID={`ongoingRoom_${room.id}`}
+        style={({ pressed }) => [styles.cardRow, pressed && styles.pressed]}
       >
-        <View style={styles.cardRow}>
-          <View style={styles.cardLines}>
-            <AppText style={styles.cardTitle}>{room.name}</AppText>
-            <AppText style={styles.cardSub}>{`${room.category} · 참여 ${room.members.length}명`}</AppText>
-          </View>
-          {trailing}
+        <View style={styles.cardLines}>
+          <AppText style={styles.cardTitle}>{room.name}</AppText>
+          <AppText style={styles.cardSub}>{`${room.category} · 참여 ${room.members.length}명`}</AppText>
         </View>
-        {hosted ? (
-          <View style={styles.cardAction}>
-            <AppButton
-              label="방 관리"
-              variant="outlined"
-              disabled={selecting}
-              onPress={() => navigation.navigate('ManageRoom', { roomId: room.id })}
-              testID={`manageRoom_${room.id}`}
-            />
-          </View>
-        ) : null}
-      </AppCard>
-    </Pressable>
+        {trailing}
+      </Pressable>
+      {hosted ? (
+        <View style={styles.cardAction}>
+          <AppButton
+            label="방 관리"
+            variant="outlined"
+            disabled={selecting}
+            onPress={() => navigation.navigate('ManageRoom', { roomId: room.id })}
+            testID={`manageRoom_${room.id}`}
+          />
+        </View>
+      ) : null}
+    </AppCard>
   );
 }
 

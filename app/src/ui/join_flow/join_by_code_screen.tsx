@@ -56,6 +56,7 @@ export function JoinByCodeScreen({ navigation, route }: ScreenProps<'JoinByCode'
               value={codeText}
               onChangeText={changeCode}
               placeholder="000-000-000"
+              accessibilityLabel="방 ID (9자리)"
               large
               testID="joinRoomIdInput"
             />

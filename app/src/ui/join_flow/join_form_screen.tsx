@@ -81,6 +81,7 @@ export function JoinFormScreen({ navigation, route }: ScreenProps<'JoinForm'>) {
                     setAnswerInputs((inputs) => ({ ...inputs, [question.id]: text }));
                   }}
                   placeholder={_answerPlaceholder(question)}
+                  accessibilityLabel={question.title}
                   maxLength={ROOM_LIMITS.answer}
                   multiline={long}
                   numberOfLines={long ? 4 : undefined}

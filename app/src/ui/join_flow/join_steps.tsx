@@ -222,6 +222,7 @@ export function PasswordInput({
       onChangeText={onChangeText}
       filter={DigitsFormatter}
       placeholder="······"
+      accessibilityLabel="비밀번호 (6자리)"
       maxLength={6}
       returnKeyType="done"
       onSubmitEditing={onSubmit}

@@ -231,7 +231,13 @@ function SwitchRow({
         <AppText style={styles.switchTitle}>{title}</AppText>
         <AppText style={styles.switchExplanation}>{explanation}</AppText>
       </View>
-      <AppSwitch value={value} onValueChange={onValueChange} disabled={disabled} testID={testID} />
+      <AppSwitch
+        value={value}
+        onValueChange={onValueChange}
+        label={title}
+        disabled={disabled}
+        testID={testID}
+      />
     </View>
   );
 }

@@ -237,7 +237,12 @@ export function ManageRoomScreen({ navigation, route }: ScreenProps<'ManageRoom'
                   새 입장을 막습니다. 기존 참여자는 계속 방을 볼 수 있습니다.
                 </AppText>
               </View>
-              <AppSwitch value={room.locked} onValueChange={toggleLock} testID="lockSwitch" />
+              <AppSwitch
+                value={room.locked}
+                onValueChange={toggleLock}
+                label="입장 잠금"
+                testID="lockSwitch"
+              />
             </View>
           </AppCard>
           {located ? (
@@ -338,6 +343,7 @@ function ManageMemberTile({
           <Pressable
             onPress={() => onKick(profile.name)}
             accessibilityRole="button"
+            accessibilityLabel={`${profile.name} 내보내기`}
             hitSlop={6}
             testID={`kick_${member.userId}`}
             style={({ pressed }) => [styles.kick, pressed && styles.kickPressed]}

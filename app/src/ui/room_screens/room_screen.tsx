@@ -116,6 +116,7 @@ export function RoomScreen({ navigation, route }: ScreenProps<'Room'>) {
         onChangeText={setQuery}
         icon="search"
         placeholder="이름 · 소속 · 역할 · 관심사 검색"
+        accessibilityLabel="참여자 검색"
         returnKeyType="search"
         testID="memberSearchInput"
       />

@@ -68,9 +68,8 @@ export function AppButton({
       ]}
     >
       {icon !== undefined ? <AppIcon icon={icon} size={19} color={colour} /> : null}
-      <AppText style={[look.label, { color: colour }]} numberOfLines={1}>
-        {label}
-      </AppText>
+      {/* Wraps rather than cuts off when the text is enlarged (font scale, browser zoom). */}
+      <AppText style={[look.label, styles.label, { color: colour }]}>{label}</AppText>
     </Pressable>
   );
 }
@@ -81,8 +80,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     gap: 8,
+    paddingVertical: 8,
     overflow: 'hidden',
   },
+  label: { flexShrink: 1, textAlign: 'center' },
   fullWidth: { alignSelf: 'stretch' },
   hug: { alignSelf: 'center' },
   pressed: { opacity: 0.75 },

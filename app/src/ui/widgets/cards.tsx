@@ -86,7 +86,7 @@ export function PersonTile({
   longPressHint?: string;
   testID?: string;
 }) {
-  const content = (
+  const main = (
     <>
       <InitialsAvatar name={name} size={40} />
       <View style={styles.personColumn}>
@@ -98,27 +98,36 @@ export function PersonTile({
         {description ? <AppText style={styles.personDescription}>{description}</AppText> : null}
         {children}
       </View>
-      {trailing}
     </>
   );
   if (onPress === undefined)
     return (
       <View style={styles.person} testID={testID}>
-        {content}
+        {main}
+        {trailing}
       </View>
     );
-  return (
+  const pressable = (style: ViewStyle, id: string | undefined) => (
     <Pressable
       onPress={onPress}
       onLongPress={onLongPress}
-      testID={testID}
+      testID={id}
       accessibilityRole="button"
       accessibilityHint={longPressHint}
       android_ripple={{ color: palette.line }}
-      style={({ pressed }) => [styles.person, pressed && Platform.OS !== 'android' && styles.pressed]}
+      style={({ pressed }) => [style, pressed && Platform.OS !== 'android' && styles.pressed]}
     >
-      {content}
+      {main}
     </Pressable>
+  );
+  if (trailing === undefined) return pressable(styles.person, testID);
+  // A trailing control sits beside the tappable part, never inside it: screen readers and
+  // keyboards cannot reach a control nested in another.
+  return (
+    <View style={styles.personWithTrailing} testID={testID}>
+      {pressable(styles.personMain, undefined)}
+      <View style={styles.personTrailing}>{trailing}</View>
+    </View>
   );
 }
 
@@ -178,6 +187,9 @@ const styles = StyleSheet.create({
   avatar: { backgroundColor: palette.brandTint, alignItems: 'center', justifyContent: 'center' },
   avatarLetter: { color: palette.deepBrand, fontWeight: '700', includeFontPadding: false },
   person: { flexDirection: 'row', alignItems: 'flex-start', gap: 12, paddingVertical: 12 },
+  personWithTrailing: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+  personTrailing: { paddingVertical: 12 },
+  personMain: { flex: 1, flexDirection: 'row', alignItems: 'flex-start', gap: 12, paddingVertical: 12 },
   personColumn: { flex: 1, minWidth: 0, gap: 2 },
   personNameRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 6 },
   personName: { ...textStyles.bodyStrong, flexShrink: 1 },

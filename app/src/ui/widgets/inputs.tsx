@@ -107,9 +107,14 @@ function InputField({
   );
 }
 
-export function AppSwitch(props: {
+export function AppSwitch({
+  label,
+  ...props
+}: {
   value: boolean;
   onValueChange: (value: boolean) => void;
+  /** The title of the switch's row: a screen reader says it before "on" or "off". */
+  label: string;
   disabled?: boolean;
   testID?: string;
 }) {
@@ -117,6 +122,7 @@ export function AppSwitch(props: {
   return (
     <Switch
       {...props}
+      accessibilityLabel={label}
       thumbColor={look.thumb}
       trackColor={{ false: look.trackOff, true: look.trackOn }}
       ios_backgroundColor={look.trackOff}
