@@ -243,7 +243,11 @@ function ShellTabs({ navigation }: NativeStackScreenProps<RootStackParamList, 'T
               </View>
             ),
             tabBarLabel: ({ focused, color }) => (
-              <Text style={[styles.tabLabel, focused ? bar.selected : bar.unselected, { color }]}>
+              // The bar keeps its fixed height; past 1.5 times the label would push out of it.
+              <Text
+                style={[styles.tabLabel, focused ? bar.selected : bar.unselected, { color }]}
+                maxFontSizeMultiplier={1.5}
+              >
                 {tab.label}
               </Text>
             ),

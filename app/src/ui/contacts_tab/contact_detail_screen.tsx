@@ -375,15 +375,18 @@ function ActionTile({
 }
 
 const styles = StyleSheet.create({
-  headerRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 14 },
-  headerColumn: { flex: 1, minWidth: 0, gap: 3 },
+  // With enlarged text the column moves under the avatar rather than breaking a name letter by letter.
+  headerRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-start', gap: 14 },
+  headerColumn: { flexGrow: 1, flexShrink: 1, flexBasis: 140, gap: 3 },
   star: { padding: 4, borderRadius: 999 },
   name: { ...textStyles.heading, fontSize: 20 },
   secondary: { ...textStyles.caption, color: palette.secondaryText },
   pillRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 6 },
-  tiles: { flexDirection: 'row', gap: 10, marginTop: 18 },
+  // Three tiles side by side, fewer per line when their labels would not fit.
+  tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: 10, marginTop: 18 },
   tile: {
-    flex: 1,
+    flexGrow: 1,
+    flexBasis: 76,
     alignItems: 'center',
     gap: 6,
     paddingVertical: 12,

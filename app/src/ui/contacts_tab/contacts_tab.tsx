@@ -409,8 +409,16 @@ const styles = StyleSheet.create({
   sortLabel: { ...textStyles.caption, color: palette.secondaryText },
   sortSelected: { color: palette.ink, fontWeight: '700' },
   header: { gap: 12, paddingBottom: 12 },
-  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 56 },
-  titleColumn: { flex: 1, minWidth: 0, gap: 2 },
+  // With enlarged text the button moves under the title instead of squeezing it letter by letter.
+  titleRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 12,
+    minHeight: 56,
+  },
+  titleColumn: { flexGrow: 1, flexShrink: 1, gap: 2 },
   title: { fontSize: 22, fontWeight: '700', letterSpacing: -0.4 },
   secondary: { ...textStyles.caption, color: palette.secondaryText },
   compactButton: {

@@ -462,9 +462,7 @@ function HomeHeader() {
     <View style={styles.header}>
       <InitialsAvatar name={name} size={44} />
       <View style={styles.greeting}>
-        <AppText style={styles.greetingTitle} numberOfLines={1}>
-          {name}님, 안녕하세요
-        </AppText>
+        <AppText style={styles.greetingTitle}>{name}님, 안녕하세요</AppText>
         <View style={styles.locationRow}>
           <AppIcon icon={location.icon} size={13} color={palette.secondaryText} />
           <AppText style={styles.locationText}>{location.text}</AppText>

@@ -1,6 +1,6 @@
 // The join's result: how many profiles were saved.
 import { useEffect } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAppState } from '../../app_state';
 import { palette, textStyles } from '../../theme';
@@ -32,15 +32,24 @@ export function JoinCompleteScreen({ navigation, route }: ScreenProps<'JoinCompl
         { paddingTop: insets.top + 24, paddingBottom: insets.bottom + 24, paddingHorizontal: 24 },
       ]}
     >
-      <View style={styles.completeBody}>
+      {/* Scrolls when enlarged text no longer fits above the buttons; holding no control of its own,
+          it takes the keyboard focus itself. */}
+      <ScrollView
+        style={styles.fill}
+        contentContainerStyle={styles.completeBody}
+        focusable
+        aria-label="입장 결과"
+      >
         <View style={styles.badge}>
           <AppIcon icon="checkmark" size={40} color={palette.success} />
         </View>
-        <AppText style={styles.completeTitle}>방에 입장했습니다</AppText>
+        <AppText style={styles.completeTitle} accessibilityRole="header">
+          방에 입장했습니다
+        </AppText>
         <AppText style={styles.completeText} testID="joinCompleteMessage">
           {`${addedCount}명의 프로필이 '${category}'에 추가되었습니다.\n이후 입장하는 사람도 자동으로 추가됩니다.`}
         </AppText>
-      </View>
+      </ScrollView>
       <View style={styles.completeButtons}>
         <AppButton
           label="참여자 보기"
@@ -60,7 +69,8 @@ export function JoinCompleteScreen({ navigation, route }: ScreenProps<'JoinCompl
 
 const styles = StyleSheet.create({
   complete: { flex: 1, backgroundColor: palette.pageBackground },
-  completeBody: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 14 },
+  fill: { flex: 1 },
+  completeBody: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', gap: 14, paddingVertical: 12 },
   badge: {
     width: 84,
     height: 84,
@@ -72,5 +82,5 @@ const styles = StyleSheet.create({
   },
   completeTitle: { ...textStyles.display, fontSize: 24, textAlign: 'center' },
   completeText: { ...textStyles.body, color: palette.secondaryText, textAlign: 'center' },
-  completeButtons: { gap: 10 },
+  completeButtons: { gap: 10, paddingTop: 12 },
 });

@@ -511,8 +511,9 @@ const styles = StyleSheet.create({
   content: { paddingHorizontal: 16, paddingBottom: 32, gap: 12 },
   title: { fontSize: 22, fontWeight: '700', letterSpacing: -0.4, minHeight: 56, lineHeight: 56 },
   cardHeading: { ...textStyles.caption, fontWeight: '700', color: palette.secondaryText, marginBottom: 10 },
-  identity: { flexDirection: 'row', alignItems: 'center', gap: 14 },
-  identityColumn: { flex: 1, minWidth: 0, gap: 2 },
+  // With enlarged text the column moves under the avatar rather than breaking a name letter by letter.
+  identity: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 14 },
+  identityColumn: { flexGrow: 1, flexShrink: 1, flexBasis: 140, gap: 2 },
   name: { fontSize: 20, fontWeight: '700', letterSpacing: -0.3 },
   appId: { ...textStyles.caption, color: palette.secondaryText },
   appIdMissing: { color: palette.danger, fontWeight: '600' },

@@ -8,6 +8,7 @@ import {
   TextInput,
   type TextInputProps,
   type TextStyle,
+  useWindowDimensions,
   View,
 } from 'react-native';
 import type { TextInputFilter } from '../../input_formatters';
@@ -35,14 +36,37 @@ export function EntryInput({
   large = false,
   ...props
 }: Omit<AppTextInputProps, 'keyboardType' | 'prefix' | 'icon' | 'multiline'> & { large?: boolean }) {
+  const [boxWidth, setBoxWidth] = useState<number | null>(null);
+  const { fontScale } = useWindowDimensions();
+  const look = large ? styles.entryLarge : styles.entryRegular;
+  // The whole code must stay in view: with enlarged text or a zoomed page the digits shrink to
+  // the field's width instead of scrolling out of it.
+  const chars = Math.max(props.maxLength ?? 0, props.placeholder?.length ?? 0, props.value.length, 1);
+  // Size and spacing shrink together; below the smallest size only the spacing gives way.
+  const room = boxWidth === null ? Infinity : boxWidth - 2 * components.input.padding - 2;
+  const spacingPerPoint = look.letterSpacing / look.fontSize;
+  // One character more: the spacing in front that keeps the digits centred.
+  const perChar = room / (chars + 1) / fontScale;
+  const fitting = Math.floor(perChar / (_digitWidthPerPoint + spacingPerPoint));
+  const fontSize = Math.max(_smallestEntryFont, Math.min(look.fontSize, fitting));
+  const letterSpacing = Math.max(
+    0,
+    Math.min(fontSize * spacingPerPoint, perChar - fontSize * _digitWidthPerPoint),
+  );
   return (
-    <InputField
-      {...props}
-      keyboardType="numeric"
-      textStyle={[styles.entryInput, large ? styles.entryLarge : styles.entryRegular]}
-    />
+    <View onLayout={(event) => setBoxWidth(event.nativeEvent.layout.width)}>
+      <InputField
+        {...props}
+        keyboardType="numeric"
+        textStyle={[styles.entryInput, look, { fontSize, letterSpacing, paddingLeft: letterSpacing }]}
+      />
+    </View>
   );
 }
+
+/** The advance of a bold digit, in font sizes; a little above what the system faces draw. */
+const _digitWidthPerPoint = 0.64;
+const _smallestEntryFont = 12;
 
 function InputField({
   value,

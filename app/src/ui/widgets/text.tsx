@@ -52,9 +52,8 @@ export function Pill({ text, tone = 'neutral' }: { text: string; tone?: PillTone
   const colours = pillTones[tone];
   return (
     <View style={[styles.pill, { backgroundColor: colours.fill }]}>
-      <AppText style={[styles.pillText, { color: colours.text }]} numberOfLines={1}>
-        {text}
-      </AppText>
+      {/* A long category wraps inside its pill rather than being cut off with enlarged text. */}
+      <AppText style={[styles.pillText, { color: colours.text }]}>{text}</AppText>
     </View>
   );
 }
@@ -115,12 +114,27 @@ const styles = StyleSheet.create({
   requiredMark: { color: palette.danger, fontWeight: '700' },
   hint: { ...textStyles.small, color: palette.secondaryText, marginTop: 6 },
   hintCentred: { textAlign: 'center' },
-  kv: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 6, gap: 12 },
+  // The value drops under its key when enlarged text leaves it no room beside it.
+  kv: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-start', paddingVertical: 6, columnGap: 12 },
   kvKey: { width: 92, ...textStyles.caption, color: palette.secondaryText },
-  kvValue: { flex: 1, ...textStyles.caption, fontWeight: '600', textAlign: 'right' },
+  kvValue: {
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 120,
+    ...textStyles.caption,
+    fontWeight: '600',
+    textAlign: 'right',
+  },
   qa: { gap: 4, paddingVertical: 6 },
   qaQuestion: { ...textStyles.caption, fontWeight: '700', color: palette.secondaryText },
-  pill: { alignSelf: 'flex-start', borderRadius: 999, paddingHorizontal: 9, paddingVertical: 3 },
+  pill: {
+    alignSelf: 'flex-start',
+    flexShrink: 1,
+    maxWidth: '100%',
+    borderRadius: 999,
+    paddingHorizontal: 9,
+    paddingVertical: 3,
+  },
   pillText: { fontSize: 11.5, fontWeight: '700', lineHeight: 16 },
   tag: { backgroundColor: palette.neutralTint, borderRadius: 8, paddingHorizontal: 9, paddingVertical: 4 },
   tagText: { fontSize: 12, lineHeight: 16, color: palette.tagText },
