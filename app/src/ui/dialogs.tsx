@@ -182,7 +182,10 @@ export function DialogHost() {
         <Pressable
           style={styles.backdrop}
           onPress={dismiss}
-          accessibilityLabel="닫기"
+          // A tap beside the dialog closes it; screen readers and keyboards use its own buttons
+          // (and Android's back), so the backdrop is no stop of theirs.
+          focusable={false}
+          accessible={false}
           testID="dialogBackdrop"
         />
         <View style={styles.centre} pointerEvents="box-none">
@@ -358,7 +361,7 @@ function PickBody({
 
 function DialogFrame({ title, message, children }: { title: string; message?: string; children: ReactNode }) {
   return (
-    <View style={styles.dialog} accessibilityRole="alert">
+    <View style={styles.dialog} role="alertdialog" aria-label={title}>
       <Text style={styles.title}>{title}</Text>
       {message ? <Text style={styles.message}>{message}</Text> : null}
       {children}
