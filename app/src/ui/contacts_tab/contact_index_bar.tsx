@@ -7,6 +7,9 @@ import { AppText } from '../widgets';
 
 const _HANGUL_KEYS = NAME_INDEX_KEYS.slice(0, 14);
 
+/** How many 24-high keys fit between the filters and the tab bar of the smallest phones. */
+const _ROOMY_KEYS = 22;
+
 /**
  * The keys along the edge: the star when favourites head the list, every initial consonant (a key
  * without names jumps to the next one that has some), and of the Latin letters and "#" only those
@@ -39,7 +42,7 @@ export const ContactIndexBar = memo(function ContactIndexBar({
           accessibilityRole="button"
           accessibilityLabel={key === FAVOURITES_INDEX_KEY ? '즐겨찾기로 이동' : `${key}(으)로 이동`}
           testID={`contactIndex_${key}`}
-          style={styles.key}
+          style={[styles.key, keys.length > _ROOMY_KEYS && styles.keyTight]}
         >
           <AppText style={[styles.label, !positions.has(key) && styles.empty]}>{key}</AppText>
         </Pressable>
@@ -55,7 +58,10 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     backgroundColor: 'rgba(255,255,255,0.92)',
   },
-  key: { minHeight: 18, minWidth: 24, alignItems: 'center', justifyContent: 'center' },
+  // A finger-sized 24 high (WCAG 2.2 target size); only a column with many Latin letters, which
+  // would not fit the screen so, packs its keys tighter: scrolling the list does the same job.
+  key: { minHeight: 24, minWidth: 24, alignItems: 'center', justifyContent: 'center' },
+  keyTight: { minHeight: 18 },
   label: { fontSize: 12, lineHeight: 16, fontWeight: '700', color: palette.brand },
   empty: { color: palette.secondaryText, fontWeight: '500' },
 });

@@ -310,14 +310,15 @@ const ContactsHeader = memo(function ContactsHeader({
           />
         ))}
       </ScrollView>
-      <View style={styles.sortRow} accessibilityRole="radiogroup" accessibilityLabel="정렬">
+      <View style={styles.sortRow} role="radiogroup" aria-label="정렬">
         <AppIcon icon="swap-vertical-outline" size={15} color={palette.secondaryText} />
         {SORT_LABELS.map(([key, label]) => (
           <Pressable
             key={key}
             onPress={() => onSort(key)}
-            accessibilityRole="radio"
-            accessibilityState={{ checked: key === order }}
+            // aria-checked, which phones and the web both take (the web drops accessibilityState).
+            role="radio"
+            aria-checked={key === order}
             accessibilityLabel={`${label} 정렬`}
             hitSlop={6}
             testID={`contactSort_${key}`}

@@ -26,8 +26,8 @@ export function PastRoomsSection({ app }: { app: AppState }) {
       <Pressable
         onPress={() => setOpen(!open)}
         accessibilityRole="button"
-        accessibilityState={{ expanded: open }}
-        accessibilityLabel={`지난 방 ${rooms.length}개 ${open ? '접기' : '펼치기'}`}
+        // Named by what it shows ("지난 방", the count, 접기/펼치기), so voice control finds it.
+        aria-expanded={open}
         testID="pastRoomsToggle"
       >
         <SectionLabel
