@@ -24,6 +24,7 @@ export async function expectAccessible(page: Page, screen = new URL(page.url()).
   const { violations } = await new AxeBuilder({ page }).withTags(WCAG_TAGS).analyze();
   const blocking = violations.filter((violation) => BLOCKING.has(violation.impact ?? ''));
   audited.set(page, new URL(page.url()).pathname);
+  everAudited.add(_screenOf(new URL(page.url()).pathname));
   if (blocking.length === 0) return;
   // A survey run lists every violation of every screen instead of stopping at the first.
   if (process.env.A11Y_SURVEY) {
@@ -49,6 +50,14 @@ export async function expectAccessible(page: Page, screen = new URL(page.url()).
   assert.fail(`Accessibility of ${screen}:\n${report}`);
 }
 
+// The screens audited so far in this test file (ids stripped), so each is checked once, not again
+// by every later test that passes through it: that keeps the suites quick and leaves the pages of
+// later tests (some with faked cameras and timers) undisturbed.
+const everAudited = new Set<string>();
+function _screenOf(path: string): string {
+  return path.replace(/\/[^/]*\d[^/]*/g, '/:id');
+}
+
 // The path each watched page was last audited at.
 const audited = new WeakMap<Page, string>();
 
@@ -65,6 +74,10 @@ const ACTIONS = [
   'selectOption',
 ] as const;
 let wrapped = false;
+
+// The QR screen is checked by its screenshots only: auditing it just before its camera button is
+// pressed left the browser's fake camera without a picture.
+const UNAUDITED_BEFORE_ACTION = new Set(['/join/scan']);
 
 /**
  * Audits every screen a test works on: before the test first acts on a screen (each screen has its
@@ -84,7 +97,13 @@ export function auditEveryScreen(page: Page): void {
     prototype[name] = async function auditedAction(this: Locator, ...args: unknown[]) {
       const target = this.page();
       const last = audited.get(target);
-      if (last !== undefined && last !== new URL(target.url()).pathname) {
+      const path = new URL(target.url()).pathname;
+      if (
+        last !== undefined &&
+        last !== path &&
+        !everAudited.has(_screenOf(path)) &&
+        !UNAUDITED_BEFORE_ACTION.has(path)
+      ) {
         await this.waitFor({ state: 'visible' }).catch(() => undefined);
         await expectAccessible(target);
       }
