@@ -7,6 +7,7 @@ import {
   ScrollView,
   StyleSheet,
   View,
+  useWindowDimensions,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -27,6 +28,9 @@ import { ContactIndexBar, indexBarKeys } from './contact_index_bar';
 import { SwipeToDelete } from './swipe_row';
 import { useRootNavigation } from '../navigation';
 import { AppIcon, AppText, AppTextInput, EmptyView, InnerDivider, PersonTile, showToast } from '../widgets';
+
+/** The window height below which the name index leaves the screen. */
+const _INDEX_MIN_WINDOW_HEIGHT = 640;
 
 const ALL = 'all';
 const FAVOURITES = 'fav';
@@ -181,7 +185,10 @@ export function ContactsTab() {
     />
   );
 
-  const indexShown = indexPositions !== null && shown.length > 0;
+  // A window too short for the column (a zoomed page, a small phone held in large text) scrolls the
+  // list instead: the keys would run under the tab bar, out of reach.
+  const roomForIndex = useWindowDimensions().height >= _INDEX_MIN_WINDOW_HEIGHT;
+  const indexShown = indexPositions !== null && shown.length > 0 && roomForIndex;
   return (
     <View style={styles.page}>
       <FlatList
