@@ -2,6 +2,7 @@ import { type Kysely, type RawBuilder, type SqlBool, sql } from 'kysely';
 import { loadMark, markSource } from './change_marks.ts';
 import type { Engine } from './database.ts';
 import { relatedProfiles } from './profiles.ts';
+import { hostsOrBelongs, linkedTo } from './rooms.ts';
 import type { Schema } from './schema.ts';
 
 /**
@@ -107,26 +108,9 @@ export async function changesSince(
         'host_id',
         'changed',
         eb.case().when(newer('changed')).then(eb.ref('data')).else(null).end().as('data'),
-        eb
-          .or([
-            eb('host_id', '=', userId),
-            eb.exists(
-              eb
-                .selectFrom('room_users')
-                .select('room_users.room_id')
-                .whereRef('room_users.room_id', '=', 'rooms.id')
-                .where('room_users.user_id', '=', userId)
-                .where('room_users.relation', '=', 'member'),
-            ),
-          ])
-          .as('inside'),
+        hostsOrBelongs(eb, userId).as('inside'),
       ])
-      .where((eb) =>
-        eb.or([
-          eb('host_id', '=', userId),
-          eb('id', 'in', eb.selectFrom('room_users').select('room_id').where('user_id', '=', userId)),
-        ]),
-      )
+      .where((eb) => linkedTo(eb, userId))
       .orderBy('seq')
       .execute();
     const roomIds = rooms.map((room) => room.id);

@@ -1,4 +1,4 @@
-import type { Insertable, Kysely, Transaction } from 'kysely';
+import type { ExpressionBuilder, Insertable, Kysely, Transaction } from 'kysely';
 import { EARTH_RADIUS_M, greatCircleMetres, type LatLng } from '@kovali/core/geo';
 import { ROOM_LIMITS } from '@kovali/core/limits';
 import { HttpError } from '../errors.ts';
@@ -9,6 +9,31 @@ import { logGone, markUsersChanged, takeStamp } from './change_marks.ts';
 import { retryingContention } from './contention.ts';
 import { type Engine, uniqueViolation } from './database.ts';
 import type { RoomRelation, RoomUsersTable, Schema } from './schema.ts';
+
+type RoomsBuilder = ExpressionBuilder<Schema, 'rooms'>;
+
+/** Whether the user hosts the room or is one of its members (not only removed from it). */
+export function hostsOrBelongs(eb: RoomsBuilder, userId: string) {
+  return eb.or([
+    eb('host_id', '=', userId),
+    eb.exists(
+      eb
+        .selectFrom('room_users')
+        .select('room_users.room_id')
+        .whereRef('room_users.room_id', '=', 'rooms.id')
+        .where('room_users.user_id', '=', userId)
+        .where('room_users.relation', '=', 'member'),
+    ),
+  ]);
+}
+
+/** The rooms the user hosts, belongs to or was removed from. */
+export function linkedTo(eb: RoomsBuilder, userId: string) {
+  return eb.or([
+    eb('host_id', '=', userId),
+    eb('id', 'in', eb.selectFrom('room_users').select('room_id').where('user_id', '=', userId)),
+  ]);
+}
 
 const linkBatchSize = 1000;
 /** Rooms whose parsed copy an instance keeps, so that a run of writes to one room reads no JSON. */
@@ -53,29 +78,8 @@ export class RoomStore {
   async forUser(userId: string): Promise<Array<{ id: string; data: string; inside: boolean }>> {
     const rows = await this.db
       .selectFrom('rooms')
-      .select((eb) => [
-        'id',
-        'data',
-        eb
-          .or([
-            eb('host_id', '=', userId),
-            eb.exists(
-              eb
-                .selectFrom('room_users')
-                .select('room_users.room_id')
-                .whereRef('room_users.room_id', '=', 'rooms.id')
-                .where('room_users.user_id', '=', userId)
-                .where('room_users.relation', '=', 'member'),
-            ),
-          ])
-          .as('inside'),
-      ])
-      .where((eb) =>
-        eb.or([
-          eb('host_id', '=', userId),
-          eb('id', 'in', eb.selectFrom('room_users').select('room_id').where('user_id', '=', userId)),
-        ]),
-      )
+      .select((eb) => ['id', 'data', hostsOrBelongs(eb, userId).as('inside')])
+      .where((eb) => linkedTo(eb, userId))
       .orderBy('seq')
       .execute();
     // SQLite answers the test with 0 or 1, PostgreSQL with a boolean.
