@@ -2,7 +2,7 @@ import { MockBackend } from '../backend/mock_backend';
 import { QType, type Room, RoomMember } from '../models';
 import type { AppState } from './app_state';
 import { nowLabel, raiseNotice } from './notices';
-import { addContactFromMember } from './room_lifecycle';
+import { addContactFromMember } from './room_join';
 import { amMember, isHost } from './room_queries';
 
 /** Seed users who enter a room one by one when the demo simulates a join. */

@@ -2,7 +2,7 @@ import { greatCircleMetres } from '../geo';
 import type { Room } from '../models';
 import type { AppState } from './app_state';
 import { raiseNotice } from './notices';
-import { ensureUsersLoaded } from './room_lifecycle';
+import { ensureUsersLoaded } from './room_entry';
 import { amMember, isHost, watchHeldRooms } from './room_queries';
 
 /** How long a refresh waits for a position fix. */

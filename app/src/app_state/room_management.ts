@@ -3,7 +3,7 @@ import { ProfileIdentifierConflict, type Room } from '../models';
 import type { AppState } from './app_state';
 import { type HeldChange, holdChange } from './held_writes';
 import { announcementKey, raiseAnnouncementNotice } from './notices';
-import { genPassword, JOIN_CODE_ATTEMPTS, nowMicros, randomJoinCode } from './room_lifecycle';
+import { genPassword, JOIN_CODE_ATTEMPTS, nowMicros, randomJoinCode } from './room_codes';
 import { holdRoomWrite, isHost, saveHeldRoom, writingRoom } from './room_queries';
 
 function _removeMembers(room: Room, userId: string): void {

@@ -2,7 +2,8 @@ import type { Room } from '../models';
 import type { AppState } from './app_state';
 import { noteRoomTags } from './kept_load';
 import { checkRoomAnnouncements } from './notices';
-import { ensureUsersLoaded, syncRoomContacts } from './room_lifecycle';
+import { ensureUsersLoaded } from './room_entry';
+import { syncRoomContacts } from './room_join';
 import { amMember, isHost, joinedRooms, ongoingRooms, roomShape, watchHeldRooms } from './room_queries';
 
 /**

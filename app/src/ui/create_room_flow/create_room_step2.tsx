@@ -3,7 +3,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useRef, useState } from 'react';
 import { Modal, Platform, Pressable, StyleSheet, TextInput, useWindowDimensions, View } from 'react-native';
 import { useAppState } from '../../app_state';
-import { nowMicros } from '../../app_state/room_lifecycle';
+import { nowMicros } from '../../app_state/room_codes';
 import { QType, qTypeName, RoomQuestion } from '../../models';
 import { fontFamily, palette, textStyles } from '../../theme';
 import { ROOM_LIMITS } from '../../limits';
