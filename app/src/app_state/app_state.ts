@@ -1,3 +1,6 @@
+// `AppState` as the screens see it: the loaded data, change notification, and one member for every
+// operation, each handing the work to the module of its concern. One concern, kept whole though long:
+// most members are a line that names the operation and where it lives.
 import type { Backend, ReportReason } from '../backend/backend';
 import { D1Backend } from '../backend/d1_backend';
 import type { GoogleSignInOutcome } from '../device/identity/types';
