@@ -60,6 +60,35 @@ export function useAppSelector<Slice>(
   return useSyncExternalStoreWithSelector(useSubscribe(state), version, version, selection, isEqual);
 }
 
+/**
+ * `useAppSelector` for a slice made of values (texts, numbers, flags, and lists and plain objects of
+ * them), compared part by part: the usual way for a screen to read what it shows. A record inside the
+ * slice is compared by identity, so it would hide a change made in place; take its fields instead.
+ */
+export function useAppView<Slice>(select: (state: AppState) => Slice): Slice {
+  return useAppSelector(select, sameValues);
+}
+
+/** Equal values: lists and plain objects equal part by part, anything else identical. */
+export function sameValues(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (Array.isArray(a)) {
+    return Array.isArray(b) && a.length === b.length && a.every((item, index) => sameValues(item, b[index]));
+  }
+  if (!_isPlainObject(a) || !_isPlainObject(b)) return false;
+  const keys = Object.keys(a);
+  return (
+    keys.length === Object.keys(b).length &&
+    keys.every((key) => Object.hasOwn(b, key) && sameValues(a[key], b[key]))
+  );
+}
+
+function _isPlainObject(value: unknown): value is Record<string, unknown> {
+  if (typeof value !== 'object' || value === null) return false;
+  const prototype: unknown = Object.getPrototypeOf(value);
+  return prototype === Object.prototype || prototype === null;
+}
+
 /** Equal lists: the same items in the same order. */
 export function sameItems<Item>(a: readonly Item[], b: readonly Item[]): boolean {
   return a.length === b.length && a.every((item, index) => Object.is(item, b[index]));

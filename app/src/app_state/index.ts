@@ -5,7 +5,16 @@
 // kept_load for the start; own_writes, outbox, held_writes and connectivity for writes. app_scope.tsx
 // is the one bridge to React.
 export { RoomGone } from '../backend/backend';
-export { AppScope, sameFields, sameItems, useAppSelector, useAppState, useAppStateHandle } from './app_scope';
+export {
+  AppScope,
+  sameFields,
+  sameItems,
+  sameValues,
+  useAppSelector,
+  useAppState,
+  useAppStateHandle,
+  useAppView,
+} from './app_scope';
 export { AppState, type AppStateOptions, type Listener, type LocationStatus } from './app_state';
 export { ContactInfo, type ManualContactInput } from './contact_book';
 export type { AppDevice } from './device';

@@ -1,6 +1,6 @@
 // The home tab's header: the greeting, the location line and the bell.
 import { Pressable, StyleSheet, View } from 'react-native';
-import { type AppState, useAppState } from '../../app_state';
+import { type AppState, useAppView } from '../../app_state';
 import { palette, textStyles } from '../../theme';
 import { useRootNavigation } from '../navigation';
 import { AppIcon, type AppIconSource, AppText, InitialsAvatar } from '../widgets';
@@ -20,9 +20,10 @@ function locationLine(app: AppState): { icon: AppIconSource; text: string } {
 }
 
 export function HomeHeader() {
-  const app = useAppState();
-  const name = app.me?.name ?? '';
-  const location = locationLine(app);
+  const { name, location } = useAppView((state) => ({
+    name: state.me?.name ?? '',
+    location: locationLine(state),
+  }));
   return (
     <View style={styles.header}>
       <InitialsAvatar name={name} size={44} />
@@ -40,7 +41,7 @@ export function HomeHeader() {
 
 /** Opens the notices; a red dot marks unread ones. */
 function BellButton() {
-  const app = useAppState();
+  const unread = useAppView((state) => state.hasUnreadNotices);
   const navigation = useRootNavigation();
   return (
     <Pressable
@@ -51,7 +52,7 @@ function BellButton() {
       style={({ pressed }) => [styles.bell, pressed && styles.bellPressed]}
     >
       <AppIcon icon="notifications-outline" size={22} color={palette.ink} />
-      {app.hasUnreadNotices ? <View style={styles.dot} testID="unreadDot" /> : null}
+      {unread ? <View style={styles.dot} testID="unreadDot" /> : null}
     </Pressable>
   );
 }

@@ -2,7 +2,7 @@
 import { useEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { type AppState, useAppState } from '../../app_state';
+import { useAppStateHandle, useAppView } from '../../app_state';
 import { seedRooms } from '../../backend/mock_backend';
 import { palette, textStyles } from '../../theme';
 import { useRootNavigation } from '../navigation';
@@ -14,7 +14,8 @@ import { OngoingRooms } from './ongoing_rooms_section';
 import { PastRoomsSection } from './past_rooms_section';
 
 export function HomeTab() {
-  const app = useAppState();
+  const app = useAppStateHandle();
+  const nearbyOn = useAppView((state) => state.me?.notifNearby === true);
   const navigation = useRootNavigation();
   const insets = useSafeAreaInsets();
   useEffect(() => {
@@ -28,7 +29,7 @@ export function HomeTab() {
     >
       <HomeHeader />
       {app.isDemo ? <DemoNotice /> : null}
-      <NetworkStats app={app} />
+      <NetworkStats />
       <AppButton
         label="새로운 방 만들기"
         icon="add-circle-outline"
@@ -50,9 +51,9 @@ export function HomeTab() {
         testID="joinByQrButton"
       />
       <OngoingRooms />
-      <RecentRoom app={app} />
-      <PastRoomsSection app={app} />
-      {app.me?.notifNearby ? <NearbyRooms /> : null}
+      <RecentRoom />
+      <PastRoomsSection />
+      {nearbyOn ? <NearbyRooms /> : null}
     </ScrollView>
   );
 }
@@ -80,15 +81,20 @@ function DemoNotice() {
   );
 }
 
-function NetworkStats({ app }: { app: AppState }) {
+function NetworkStats() {
+  const [saved, spaces, thisMonth] = useAppView((state) => [
+    state.contacts.length,
+    state.spaceCount,
+    state.monthAdded,
+  ]);
   return (
     <AppCard>
       <AppText style={styles.cardHeading}>내 네트워크</AppText>
       <StatRow
         stats={[
-          [`${app.contacts.length}명`, '저장된 인맥'],
-          [`${app.spaceCount}개`, '공간에서 만남'],
-          [`+${app.monthAdded}명`, '이번 달'],
+          [`${saved}명`, '저장된 인맥'],
+          [`${spaces}개`, '공간에서 만남'],
+          [`+${thisMonth}명`, '이번 달'],
         ]}
       />
     </AppCard>
@@ -98,19 +104,22 @@ function NetworkStats({ app }: { app: AppState }) {
 // ---------------------------------------------------------------------------
 // The last joined room
 
-function RecentRoom({ app }: { app: AppState }) {
+function RecentRoom() {
   const navigation = useRootNavigation();
-  const joined = app.joinedRooms;
-  const room = joined[joined.length - 1];
-  if (room === undefined) return null;
-  const saved = app.contacts.filter((entry) => entry.belongsToRoom(room.id)).length;
+  const room = useAppView((state) => {
+    const last = state.joinedRooms.at(-1);
+    if (last === undefined) return null;
+    const saved = state.contacts.filter((entry) => entry.belongsToRoom(last.id)).length;
+    return { id: last.id, name: last.name, category: last.category, saved };
+  });
+  if (room === null) return null;
   return (
     <>
       <SectionLabel title="최근 확장된 인맥" />
       <AppCard>
         <Pill text={room.category} />
         <AppText style={[cardStyles.cardTitle, styles.recentName]}>{room.name}</AppText>
-        <AppText style={cardStyles.cardSub}>{`이 방에서 ${saved}명의 프로필이 저장되었습니다.`}</AppText>
+        <AppText style={cardStyles.cardSub}>{`이 방에서 ${room.saved}명의 프로필이 저장되었습니다.`}</AppText>
         <View style={cardStyles.cardAction}>
           <AppButton
             label="저장된 사람 보기"

@@ -1,8 +1,7 @@
 // The open rooms near the user on the home tab, or what keeps the app from knowing where the user is.
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { type AppState, useAppState } from '../../app_state';
-import type { Room } from '../../models';
+import { type AppState, useAppStateHandle, useAppView } from '../../app_state';
 import { textStyles } from '../../theme';
 import { confirm } from '../dialogs';
 import { useRootNavigation } from '../navigation';
@@ -13,8 +12,31 @@ import { cardStyles } from './card_styles';
 const WEB_LOCATION_HELP =
   "주소창 왼쪽의 사이트 정보 아이콘(자물쇠)을 눌러 '위치' 권한을 '허용'으로 바꾼 뒤 '다시 시도'를 눌러 주세요. 휴대폰 브라우저에서는 브라우저 설정의 '사이트 설정'에서 바꿀 수 있습니다.";
 
+interface _NearbyCard {
+  id: string;
+  name: string;
+  line: string;
+  desc: string;
+}
+
+/** What the section shows: the location's state and, while it is usable, the rooms in reach. */
+function _nearbyView(app: AppState) {
+  const status = app.locationStatus;
+  const usable = status !== 'denied' && status !== 'off';
+  const rooms: _NearbyCard[] = usable
+    ? app.nearbyRooms.map((room) => ({
+        id: room.id,
+        name: room.name,
+        line: `${app.hostName(room)} 호스트 · ${room.category}\n약 ${app.distanceTo(room) ?? room.distanceM}m · 현재 ${room.members.length}명 참여 중`,
+        desc: room.desc,
+      }))
+    : [];
+  return { status, locating: app.locating, rooms };
+}
+
 export function NearbyRooms() {
-  const app = useAppState();
+  const app = useAppStateHandle();
+  const { status, locating, rooms: nearby } = useAppView(_nearbyView);
   const shown = useShown();
 
   const refreshCurrentLocation = async () => {
@@ -51,20 +73,20 @@ export function NearbyRooms() {
   };
   const refreshButton = (variant: 'text' | 'outlined') => (
     <AppButton
-      label={app.locating ? 'GPS 확인 중...' : '현재 위치로 다시 확인'}
+      label={locating ? 'GPS 확인 중...' : '현재 위치로 다시 확인'}
       variant={variant}
-      disabled={app.locating}
+      disabled={locating}
       onPress={() => void refreshCurrentLocation()}
       testID="refreshLocation"
     />
   );
 
   let body: ReactNode;
-  if (app.locationStatus === 'denied' || app.locationStatus === 'off') {
+  if (status === 'denied' || status === 'off') {
     body = (
       <AppCard>
         <AppText style={cardStyles.cardTitle}>
-          {app.locationStatus === 'off' ? '위치 서비스가 꺼져 있습니다.' : '위치 권한이 필요합니다.'}
+          {status === 'off' ? '위치 서비스가 꺼져 있습니다.' : '위치 권한이 필요합니다.'}
         </AppText>
         <AppText style={[styles.cardText, styles.cardTextGap]}>
           {
@@ -76,16 +98,16 @@ export function NearbyRooms() {
             <AppButton
               label="위치 설정 열기"
               variant="outlined"
-              disabled={app.locating}
+              disabled={locating}
               onPress={() => void openSettings()}
               testID="openLocationSettings"
             />
           </View>
           <View style={styles.locationAction}>
             <AppButton
-              label={app.locating ? 'GPS 확인 중...' : '다시 시도'}
+              label={locating ? 'GPS 확인 중...' : '다시 시도'}
               variant="outlined"
-              disabled={app.locating}
+              disabled={locating}
               onPress={() => void refreshCurrentLocation()}
               testID="retryLocation"
             />
@@ -94,12 +116,11 @@ export function NearbyRooms() {
       </AppCard>
     );
   } else {
-    const nearby = app.nearbyRooms;
     body =
       nearby.length > 0 ? (
         <>
           {nearby.map((room) => (
-            <NearbyRoomCard key={room.id} app={app} room={room} />
+            <NearbyRoomCard key={room.id} room={room} />
           ))}
           {refreshButton('text')}
         </>
@@ -120,9 +141,8 @@ export function NearbyRooms() {
   );
 }
 
-function NearbyRoomCard({ app, room }: { app: AppState; room: Room }) {
+function NearbyRoomCard({ room }: { room: _NearbyCard }) {
   const navigation = useRootNavigation();
-  const distance = app.distanceTo(room) ?? room.distanceM;
   return (
     <View testID={`nearbyRoom_${room.id}`}>
       <AppCard>
@@ -130,9 +150,7 @@ function NearbyRoomCard({ app, room }: { app: AppState; room: Room }) {
           <AppText style={[cardStyles.cardTitle, cardStyles.cardLines]}>{room.name}</AppText>
           <Pill text="근처" tone="brand" />
         </View>
-        <AppText style={[cardStyles.cardSub, styles.cardTextGap]}>
-          {`${app.hostName(room)} 호스트 · ${room.category}\n약 ${distance}m · 현재 ${room.members.length}명 참여 중`}
-        </AppText>
+        <AppText style={[cardStyles.cardSub, styles.cardTextGap]}>{room.line}</AppText>
         {room.desc !== '' ? (
           <AppText style={[styles.cardText, styles.cardTextGap]}>{room.desc}</AppText>
         ) : null}

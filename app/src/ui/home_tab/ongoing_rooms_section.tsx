@@ -1,7 +1,7 @@
 // The ongoing rooms on the home tab, with the long-press selection that deletes or leaves several at once.
 import { type ReactNode, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { type AppState, useAppState } from '../../app_state';
+import { type AppState, useAppStateHandle, useAppView } from '../../app_state';
 import type { Room } from '../../models';
 import { palette, textStyles } from '../../theme';
 import { confirm, type ConfirmOptions } from '../dialogs';
@@ -13,11 +13,11 @@ import { AppButton, AppCard, AppIcon, AppText, Pill, SectionLabel } from '../wid
 import { cardStyles } from './card_styles';
 
 export function OngoingRooms() {
-  const app = useAppState();
+  const app = useAppStateHandle();
+  const ongoing = useAppView(_ongoingCards);
   const shown = useShown();
   const [selectedRoomIds, setSelectedRoomIds] = useState<ReadonlySet<string>>(() => new Set());
   const deleting = useRef(false);
-  const ongoing = app.ongoingRooms;
 
   // A room that ended or is no longer held drops out of the selection.
   const current = new Set(ongoing.filter((room) => selectedRoomIds.has(room.id)).map((room) => room.id));
@@ -34,7 +34,7 @@ export function OngoingRooms() {
     });
 
   const deleteSelectedRooms = async () => {
-    const selected = ongoing.filter((room) => current.has(room.id));
+    const selected = app.ongoingRooms.filter((room) => current.has(room.id));
     if (selected.length === 0 || deleting.current || refusedOffline(app)) return;
     deleting.current = true;
     try {
@@ -82,7 +82,6 @@ export function OngoingRooms() {
         <OngoingRoomCard
           key={room.id}
           room={room}
-          hosted={app.isHost(room)}
           selecting={selecting}
           selected={current.has(room.id)}
           onToggle={() => toggleRoomSelection(room.id)}
@@ -90,6 +89,24 @@ export function OngoingRooms() {
       ))}
     </>
   );
+}
+
+interface _OngoingCard {
+  id: string;
+  name: string;
+  category: string;
+  memberCount: number;
+  hosted: boolean;
+}
+
+function _ongoingCards(app: AppState): _OngoingCard[] {
+  return app.ongoingRooms.map((room) => ({
+    id: room.id,
+    name: room.name,
+    category: room.category,
+    memberCount: room.members.length,
+    hosted: app.isHost(room),
+  }));
 }
 
 function _deletionQuestion(app: AppState, rooms: readonly Room[]): ConfirmOptions {
@@ -108,13 +125,13 @@ function _deletionQuestion(app: AppState, rooms: readonly Room[]): ConfirmOption
 }
 
 function OngoingRoomCard(props: {
-  room: Room;
-  hosted: boolean;
+  room: _OngoingCard;
   selecting: boolean;
   selected: boolean;
   onToggle: () => void;
 }) {
-  const { room, hosted, selecting, selected, onToggle } = props;
+  const { room, selecting, selected, onToggle } = props;
+  const hosted = room.hosted;
   const navigation = useRootNavigation();
   let trailing: ReactNode = null;
   if (selecting) {
@@ -145,7 +162,7 @@ function OngoingRoomCard(props: {
       >
         <View style={cardStyles.cardLines}>
           <AppText style={cardStyles.cardTitle}>{room.name}</AppText>
-          <AppText style={cardStyles.cardSub}>{`${room.category} · 참여 ${room.members.length}명`}</AppText>
+          <AppText style={cardStyles.cardSub}>{`${room.category} · 참여 ${room.memberCount}명`}</AppText>
         </View>
         {trailing}
       </Pressable>

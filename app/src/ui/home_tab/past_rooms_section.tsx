@@ -3,8 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { dotJoined } from '@kovali/core';
 
-import type { AppState } from '../../app_state';
-import type { Room } from '../../models';
+import { type AppState, sameItems, useAppSelector, useAppStateHandle, useAppView } from '../../app_state';
 import { palette, textStyles } from '../../theme';
 import { confirm } from '../dialogs';
 import { useRootNavigation } from '../navigation';
@@ -15,12 +14,12 @@ import { AppButton, AppCard, AppIcon, AppText, Pill, SectionLabel, showToast } f
 import { failureText, refusedOffline } from '../offline_notice';
 
 /** Ended rooms the user hosted or joined, newest first; closed until opened, as the past usually is. */
-export function PastRoomsSection({ app }: { app: AppState }) {
+export function PastRoomsSection() {
   const [open, setOpen] = useState(false);
   // A reopened room leaves this list, and its card with it; what follows the reopening is the section's.
   const shown = useShown();
-  const rooms = app.pastRooms;
-  if (rooms.length === 0) return null;
+  const roomIds = useAppSelector(_pastRoomIds, sameItems);
+  if (roomIds.length === 0) return null;
   return (
     <>
       <Pressable
@@ -34,27 +33,45 @@ export function PastRoomsSection({ app }: { app: AppState }) {
           title="지난 방"
           trailing={
             <View style={styles.toggle}>
-              <AppText style={styles.toggleText}>{`${rooms.length}개 · ${open ? '접기' : '펼치기'}`}</AppText>
+              <AppText
+                style={styles.toggleText}
+              >{`${roomIds.length}개 · ${open ? '접기' : '펼치기'}`}</AppText>
               <AppIcon icon={open ? 'chevron-up' : 'chevron-down'} size={16} color={palette.secondaryText} />
             </View>
           }
         />
       </Pressable>
-      {open ? rooms.map((room) => <PastRoomCard key={room.id} app={app} room={room} shown={shown} />) : null}
+      {open ? roomIds.map((roomId) => <PastRoomCard key={roomId} roomId={roomId} shown={shown} />) : null}
     </>
   );
 }
 
-function PastRoomCard({ app, room, shown }: { app: AppState; room: Room; shown: { current: boolean } }) {
+const _pastRoomIds = (app: AppState): string[] => app.pastRooms.map((room) => room.id);
+
+function PastRoomCard({ roomId, shown }: { roomId: string; shown: { current: boolean } }) {
+  const app = useAppStateHandle();
   const navigation = useRootNavigation();
   // A second tap before the redraw must not reopen twice.
   const reopening = useRunning();
-  const hosted = app.isHost(room);
-  const date = app.roomDateLabel(room);
-  const saved = app.savedFromRoom(room.id);
+  const card = useAppView((state) => {
+    const room = state.rooms.get(roomId);
+    if (room === undefined) return null;
+    return {
+      name: room.name,
+      hosted: state.isHost(room),
+      meta: dotJoined(
+        state.roomDateLabel(room),
+        room.category,
+        `저장된 사람 ${state.savedFromRoom(room.id)}명`,
+      ),
+    };
+  });
+  if (card === null) return null;
+  const { hosted } = card;
 
   const reopen = async () => {
-    if (!reopening.start()) return;
+    const room = app.rooms.get(roomId);
+    if (room === undefined || !reopening.start()) return;
     const code = room.joinCode;
     try {
       await app.reopenRoom(room);
@@ -74,15 +91,16 @@ function PastRoomCard({ app, room, shown }: { app: AppState; room: Room; shown: 
   };
 
   const remove = async () => {
-    if (refusedOffline(app)) return;
+    const held = app.rooms.get(roomId);
+    if (held === undefined || refusedOffline(app)) return;
     const yes = await confirm({
-      title: `'${room.name}' 방을 삭제할까요?`,
+      title: `'${held.name}' 방을 삭제할까요?`,
       message: '모든 참여자에게서 삭제됩니다. 저장된 연락처는 유지됩니다.',
       confirmText: '삭제',
       destructive: true,
     });
     if (!yes || !shown.current) return;
-    showUndoToast('지난 방을 삭제했습니다.', app.deleteRoomsUndoably([room]), '방을 삭제하지 못했습니다.');
+    showUndoToast('지난 방을 삭제했습니다.', app.deleteRoomsUndoably([held]), '방을 삭제하지 못했습니다.');
   };
 
   return (
@@ -90,9 +108,9 @@ function PastRoomCard({ app, room, shown }: { app: AppState; room: Room; shown: 
       <View style={styles.head}>
         <View style={styles.lines}>
           <AppText style={styles.name} numberOfLines={2}>
-            {room.name}
+            {card.name}
           </AppText>
-          <AppText style={styles.meta}>{dotJoined(date, room.category, `저장된 사람 ${saved}명`)}</AppText>
+          <AppText style={styles.meta}>{card.meta}</AppText>
         </View>
         <Pill text={hosted ? '호스트' : '참여'} tone={hosted ? 'brand' : 'neutral'} />
       </View>
@@ -102,8 +120,8 @@ function PastRoomCard({ app, room, shown }: { app: AppState; room: Room; shown: 
             label="사람 보기"
             variant="outlined"
             icon={{ material: 'account-multiple-outline' }}
-            onPress={() => navigation.navigate('RoomContacts', { roomId: room.id })}
-            testID={`pastRoomPeople_${room.id}`}
+            onPress={() => navigation.navigate('RoomContacts', { roomId: roomId })}
+            testID={`pastRoomPeople_${roomId}`}
           />
         </View>
         {hosted ? (
@@ -114,7 +132,7 @@ function PastRoomCard({ app, room, shown }: { app: AppState; room: Room; shown: 
               icon="refresh-outline"
               disabled={reopening.running}
               onPress={() => void reopen()}
-              testID={`pastRoomReopen_${room.id}`}
+              testID={`pastRoomReopen_${roomId}`}
             />
           </View>
         ) : null}
@@ -125,7 +143,7 @@ function PastRoomCard({ app, room, shown }: { app: AppState; room: Room; shown: 
           variant="text"
           labelColor={palette.danger}
           onPress={() => void remove()}
-          testID={`pastRoomDelete_${room.id}`}
+          testID={`pastRoomDelete_${roomId}`}
         />
       ) : null}
     </AppCard>
