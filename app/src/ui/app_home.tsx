@@ -1,7 +1,7 @@
 import { lazy, Suspense, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useAppState } from '../app_state';
+import { useAppView } from '../app_state';
 import { palette } from '../theme';
 import { OnboardingScreen } from './onboarding';
 
@@ -19,7 +19,7 @@ const LazyShell = lazy(() => preloadShell().then(({ RootShell }) => ({ default: 
 
 /** The first screen under the state's scope: onboarding until a profile exists, then the shell. */
 export function AppHome() {
-  const app = useAppState();
+  const signedUp = useAppView((app) => app.me !== null);
   // Fetched once the first screen is drawn, while a new user fills in the onboarding form.
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -31,7 +31,7 @@ export function AppHome() {
       clearTimeout(timer);
     };
   }, []);
-  return app.me === null ? (
+  return !signedUp ? (
     <OnboardingScreen />
   ) : (
     <Suspense fallback={<View style={styles.waiting} />}>

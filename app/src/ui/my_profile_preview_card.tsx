@@ -1,14 +1,19 @@
 // The own profile as other participants will see it, for the screens that share it: it reads the app
 // state, so it lives beside the screens rather than in the kit.
 import { StyleSheet, View } from 'react-native';
-import { useAppState } from '../app_state';
+import { useAppView } from '../app_state';
 import { palette, textStyles } from '../theme';
 import { AppCard, AppText, InitialsAvatar, TagWrap } from './widgets';
 
 /** What other participants will see of the user; never any contact detail. */
 export function MyProfilePreviewCard() {
-  const me = useAppState().me;
-  const name = me?.name ?? '';
+  const me = useAppView((app) => ({
+    name: app.me?.name ?? '',
+    orgRole: app.me?.orgRole ?? '',
+    bio: app.me?.bio ?? '',
+    interests: [...(app.me?.interests ?? [])],
+  }));
+  const name = me.name;
   return (
     <AppCard>
       <AppText style={styles.previewHeading}>공유될 내 프로필</AppText>
@@ -16,9 +21,9 @@ export function MyProfilePreviewCard() {
         <InitialsAvatar name={name} size={48} />
         <View style={styles.previewColumn}>
           <AppText style={styles.personName}>{name}</AppText>
-          {me?.orgRole ? <AppText style={styles.previewOrgRole}>{me.orgRole}</AppText> : null}
-          {me?.bio ? <AppText style={styles.body}>{me.bio}</AppText> : null}
-          <TagWrap tags={me?.interests ?? []} />
+          {me.orgRole ? <AppText style={styles.previewOrgRole}>{me.orgRole}</AppText> : null}
+          {me.bio ? <AppText style={styles.body}>{me.bio}</AppText> : null}
+          <TagWrap tags={me.interests} />
         </View>
       </View>
     </AppCard>

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import type { AppState } from '../app_state';
+import { type AppState, useAppView } from '../app_state';
 import { palette, textStyles } from '../theme';
 import { AppIcon, AppText, showToast } from './widgets';
 import { OfflineError } from '../backend/reachability';
@@ -19,13 +19,16 @@ export function offlineNoticeText(lastSyncAt: number | null, pending: number): s
 }
 
 /** A slim strip above the tab bar while the service is out of reach; nothing at all otherwise. */
-export function OfflineNotice({ app }: { app: AppState }) {
-  if (!app.isOffline) return null;
+export function OfflineNotice() {
+  const text = useAppView((app) =>
+    app.isOffline ? offlineNoticeText(app.lastSyncAt, app.pendingWrites) : null,
+  );
+  if (text === null) return null;
   return (
     <View style={styles.strip} testID="offlineNotice" accessibilityRole="alert">
       <AppIcon icon={{ material: 'wifi-off' }} size={14} color={palette.warningText} />
       <AppText style={styles.text} numberOfLines={1}>
-        {offlineNoticeText(app.lastSyncAt, app.pendingWrites)}
+        {text}
       </AppText>
     </View>
   );

@@ -9,7 +9,7 @@ import { type ComponentType, useEffect, useRef } from 'react';
 import { AppState as DeviceAppState, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { departureMessage, type RoomDeparture, useAppState } from '../app_state';
+import { departureMessage, type RoomDeparture, useAppStateHandle } from '../app_state';
 import { components, fontFamily, palette } from '../theme';
 import { AddContactScreen, ContactDetailScreen, ContactsTab, ExportPickScreen } from './contacts_tab';
 import { CreateRoomStep1, CreateRoomStep2, RoomCreatedScreen } from './create_room_flow';
@@ -105,7 +105,7 @@ function _inForeground(): boolean {
  * removed the user from a room, closes every pushed screen and brings the home tab forward.
  */
 function useRoomCheck(navigation: _ShellNavigation) {
-  const app = useAppState();
+  const app = useAppStateHandle();
   const checking = useRef(false);
 
   useEffect(() => {
@@ -175,7 +175,7 @@ const _tabs: readonly _TabSpec[] = [
  * be back, and one it refuses after its screen has stopped waiting is taken back in the screen's words.
  */
 function useOwnWrites() {
-  const app = useAppState();
+  const app = useAppStateHandle();
   useEffect(() => {
     app.onWriteRefused = (write, error) => {
       showToast(write.kind === 'profile' ? profileSaveFailedMessage(error) : _SAVE_FAILED);
@@ -193,7 +193,6 @@ const _SAVE_FAILED = '저장하지 못했습니다. 다시 시도해 주세요.'
 function ShellTabs({ navigation }: NativeStackScreenProps<RootStackParamList, 'Tabs'>) {
   useRoomCheck(navigation);
   useOwnWrites();
-  const app = useAppState();
   const insets = useSafeAreaInsets();
   const bar = components.tabBar;
   // Every tab is built at once and kept, so each keeps its scroll position and inputs.
@@ -224,7 +223,7 @@ function ShellTabs({ navigation }: NativeStackScreenProps<RootStackParamList, 'T
       screenOptions={screenOptions}
       tabBar={(props) => (
         <View>
-          <OfflineNotice app={app} />
+          <OfflineNotice />
           <BottomTabBar {...props} />
         </View>
       )}

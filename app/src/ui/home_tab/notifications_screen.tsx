@@ -1,7 +1,7 @@
 // The in-app notices, newest first; shown notices count as read.
 import { useEffect } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { type AppNotice, type AppState, useAppState } from '../../app_state';
+import { type AppNotice, type AppState, sameItems, useAppSelector, useAppStateHandle } from '../../app_state';
 import { palette, textStyles } from '../../theme';
 import { useRootNavigation } from '../navigation';
 import { AppIcon, type AppIconSource, AppText, EmptyView, ListCard, showToast, SubScreen } from '../widgets';
@@ -19,18 +19,22 @@ function iconFor(kind: string): AppIconSource {
   return Object.hasOwn(_kindIcons, kind) ? _kindIcons[kind] : 'notifications-outline';
 }
 
+// A copy, so that a notice added to the list the state keeps is a change of the slice.
+const _noticesOf = (app: AppState): AppNotice[] => [...app.notices];
+
 export function NotificationsScreen() {
-  const app = useAppState();
+  const app = useAppStateHandle();
+  const notices = useAppSelector(_noticesOf, sameItems);
   useEffect(() => {
     app.markNoticesRead();
   }, [app]);
   return (
     <SubScreen title="알림">
-      {app.notices.length === 0 ? (
+      {notices.length === 0 ? (
         <EmptyView icon="notifications-off-outline" message="아직 알림이 없습니다." />
       ) : (
         <ListCard
-          items={app.notices}
+          items={notices}
           keyOf={(_notice, index) => index}
           renderRow={(notice) => <NoticeRow notice={notice} />}
         />
@@ -51,7 +55,7 @@ function _openNotice(app: AppState, navigation: ReturnType<typeof useRootNavigat
 }
 
 function NoticeRow({ notice }: { notice: AppNotice }) {
-  const app = useAppState();
+  const app = useAppStateHandle();
   const navigation = useRootNavigation();
   const leads = notice.roomId !== undefined || notice.userId !== undefined;
   const row = (
