@@ -1,7 +1,7 @@
 // The host's management of one room: members, entry lock, password, announcements and the end.
 import { useReducer } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { type AppState, useAppState } from '../../app_state';
+import type { AppState } from '../../app_state';
 import { clipboard } from '../../device/clipboard';
 import type { Room, RoomMember } from '../../models';
 import { palette, textStyles } from '../../theme';
@@ -39,6 +39,7 @@ import {
   runWrite,
   type ScreenNavigation,
   useRoomRefresh,
+  useHeldRoom,
   openMemberContact,
   DemoJoinButton,
   joinedLine,
@@ -76,13 +77,12 @@ async function _writeAnnouncement(
 }
 
 export function ManageRoomScreen({ navigation, route }: ScreenProps<'ManageRoom'>) {
-  const app = useAppState();
+  const { roomId } = route.params;
+  const { app, room } = useHeldRoom(roomId);
   const shown = useShown();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const placing = useRunning();
-  const { roomId } = route.params;
   useRoomRefresh(app, roomId);
-  const room = app.rooms.get(roomId);
   const openedWithoutRoom = useOpenedWithoutRoom(room === undefined);
   // Opened from its address by someone else: the console and its controls are the host's alone.
   const openedByGuest = useOpenedWithoutRoom(room !== undefined && !app.isHost(room));

@@ -3,7 +3,7 @@ import { useReducer, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { dotJoined } from '@kovali/core';
 
-import { type AppState, useAppState } from '../../app_state';
+import type { AppState } from '../../app_state';
 import type { Room, RoomMember } from '../../models';
 import { textStyles } from '../../theme';
 import { MissingRoom, useOpenedWithoutRoom } from '../missing_room';
@@ -28,6 +28,7 @@ import {
   _confirm,
   runWrite,
   useRoomRefresh,
+  useHeldRoom,
   openMemberContact,
   DemoJoinButton,
   joinedLine,
@@ -50,13 +51,12 @@ function _memberPasses(app: AppState, member: RoomMember, query: string): boolea
 }
 
 export function RoomScreen({ navigation, route }: ScreenProps<'Room'>) {
-  const app = useAppState();
+  const { roomId } = route.params;
+  const { app, room } = useHeldRoom(roomId);
   const shown = useShown();
   const [query, setQuery] = useState('');
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const { roomId } = route.params;
   useRoomRefresh(app, roomId);
-  const room = app.rooms.get(roomId);
   const openedWithoutRoom = useOpenedWithoutRoom(room === undefined);
   if (room === undefined) return <MissingRoom title="" leave={openedWithoutRoom} />;
 
