@@ -2,7 +2,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { useAppState } from '../../app_state';
+import { useAppStateHandle } from '../../app_state';
 import { nowMicros } from '../../app_state/room_codes';
 import { QType, RoomQuestion } from '../../models';
 import { palette, textStyles } from '../../theme';
@@ -42,7 +42,7 @@ export function CreateRoomStep2({ navigation, route }: ScreenProps<'CreateRoomSt
   const missing =
     name === '' ? '방 이름을 입력해 주세요.' : category === '' ? '인맥 카테고리를 입력해 주세요.' : null;
   const openedWithoutTexts = useOpenedWithoutRoom(missing !== null);
-  const app = useAppState();
+  const app = useAppStateHandle();
   const shown = useShown();
   const [useRoomProfile, setUseRoomProfile] = useState(false);
   const [drafts, setDrafts] = useState<readonly QuestionDraft[]>([]);

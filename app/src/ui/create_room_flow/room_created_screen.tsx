@@ -2,7 +2,6 @@
 import { CommonActions } from '@react-navigation/native';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { useAppState } from '../../app_state';
 import { clipboard } from '../../device/clipboard';
 import { palette, textStyles } from '../../theme';
 import {
@@ -13,16 +12,16 @@ import {
   shareInvitation,
 } from '../invitations';
 import { HOST_ONLY, MissingRoom, useOpenedWithoutRoom } from '../missing_room';
+import { useHeldRoom } from '../use_held_room';
 import { useShown } from '../use_shown';
 import { AppButton, AppCard, AppIcon, AppText, showToast } from '../widgets';
 import { ScreenProps } from './create_room_step2';
 
 export function RoomCreatedScreen({ navigation, route }: ScreenProps<'RoomCreated'>) {
   const { roomId } = route.params;
-  const app = useAppState();
+  const { app, room } = useHeldRoom(roomId);
   const shown = useShown();
   const insets = useSafeAreaInsets();
-  const room = app.rooms.get(roomId);
   const openedWrongly = useOpenedWithoutRoom(room === undefined || !app.isHost(room));
 
   const copy = async () => {

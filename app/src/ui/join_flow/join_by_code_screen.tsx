@@ -1,6 +1,6 @@
 // The way in by code: the room ID and its password, typed or pasted.
 import { StyleSheet, View } from 'react-native';
-import { joinDraftOf, useAppState } from '../../app_state';
+import { joinDraftOf, useAppStateHandle } from '../../app_state';
 import { useJoinEntry } from '../join_entry';
 import { useRunning } from '../use_running';
 import { useShown } from '../use_shown';
@@ -8,7 +8,7 @@ import { AppButton, AppCard, EntryInput, FieldLabel, showToast, SubScreen } from
 import { ScreenProps, lookUpRoom, _proceedToRoom, CardHead, PasswordInput } from './join_steps';
 
 export function JoinByCodeScreen({ navigation, route }: ScreenProps<'JoinByCode'>) {
-  const app = useAppState();
+  const app = useAppStateHandle();
   const shown = useShown();
   const { codeText, changeCode, password, setPassword } = useJoinEntry(route.params?.code);
   const checking = useRunning();

@@ -2,19 +2,19 @@
 import { useEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { useAppState } from '../../app_state';
+
 import { palette, textStyles } from '../../theme';
+import { useHeldRoom } from '../use_held_room';
 import { MissingRoom, useOpenedWithoutRoom } from '../missing_room';
 import { AppButton, AppIcon, AppText } from '../widgets';
 import { ScreenProps } from './join_steps';
 
 export function JoinCompleteScreen({ navigation, route }: ScreenProps<'JoinComplete'>) {
-  const app = useAppState();
   const insets = useSafeAreaInsets();
   const roomId = typeof route.params?.roomId === 'string' ? route.params.roomId : '';
+  const { app, room } = useHeldRoom(roomId);
   // Only a join made here, in this run, is reported; an address cannot make one up.
   const addedCount = app.completedJoins.get(roomId);
-  const room = app.rooms.get(roomId);
   const inRoom = room !== undefined && (app.isHost(room) || app.amMember(room));
   const openedWithoutJoin = useOpenedWithoutRoom(addedCount === undefined || room === undefined);
   useEffect(() => {

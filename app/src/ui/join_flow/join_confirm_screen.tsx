@@ -1,16 +1,16 @@
 // The room and the own profile as it will be shared, before joining.
 import { StyleSheet, View } from 'react-native';
-import { useAppState } from '../../app_state';
+
 import { palette, textStyles } from '../../theme';
 import { MyProfilePreviewCard } from '../my_profile_preview_card';
+import { useHeldRoom } from '../use_held_room';
 import { MissingRoom, useOpenedWithoutRoom } from '../missing_room';
 import { AppButton, AppCard, AppText, InnerDivider, KV, Pill, SubScreen } from '../widgets';
 import { ScreenProps, sentToOwnRoom, useJoin } from './join_steps';
 
 export function JoinConfirmScreen({ navigation, route }: ScreenProps<'JoinConfirm'>) {
-  const app = useAppState();
+  const { app, room } = useHeldRoom(route.params.roomId);
   const joining = useJoin(navigation, 1);
-  const room = app.rooms.get(route.params.roomId);
   const openedWithoutRoom = useOpenedWithoutRoom(room === undefined);
   if (room === undefined) return <MissingRoom title="방 확인" leave={openedWithoutRoom} />;
 

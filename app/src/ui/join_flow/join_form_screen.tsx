@@ -1,10 +1,11 @@
 // The answers to the room's questions, then the join.
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { joinDraftOf, useAppState } from '../../app_state';
+import { joinDraftOf } from '../../app_state';
 import { QType, type RoomQuestion } from '../../models';
 import { palette, textStyles } from '../../theme';
 import { ROOM_LIMITS } from '../../limits';
+import { useHeldRoom } from '../use_held_room';
 import { MissingRoom, useOpenedWithoutRoom } from '../missing_room';
 import {
   AppButton,
@@ -24,13 +25,12 @@ function _answerPlaceholder(question: RoomQuestion): string {
 }
 
 export function JoinFormScreen({ navigation, route }: ScreenProps<'JoinForm'>) {
-  const app = useAppState();
+  const { app, room } = useHeldRoom(route.params.roomId);
   // Answers given before a refused join come back.
   const [answerInputs, setAnswerInputs] = useState<Record<string, string>>(() => ({
     ...joinDraftOf(app, route.params.roomId).answers,
   }));
   const joining = useJoin(navigation, 2);
-  const room = app.rooms.get(route.params.roomId);
   const openedWithoutRoom = useOpenedWithoutRoom(room === undefined);
   if (room === undefined) return <MissingRoom title="방 전용 프로필" leave={openedWithoutRoom} />;
 

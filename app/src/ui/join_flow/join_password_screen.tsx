@@ -1,9 +1,10 @@
 // The password asked for a room reached by link, scan or the nearby list.
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { demoRoomForPassword, joinDraftOf, useAppState } from '../../app_state';
+import { demoRoomForPassword, joinDraftOf } from '../../app_state';
 import { type Room } from '../../models';
 import { useRunning } from '../use_running';
+import { useHeldRoom } from '../use_held_room';
 import { useShown } from '../use_shown';
 import { AppButton, AppCard, dismissToast, showToast, SubScreen } from '../widgets';
 import {
@@ -16,9 +17,8 @@ import {
 } from './join_steps';
 
 export function JoinPasswordScreen({ navigation, route }: ScreenProps<'JoinPassword'>) {
-  const app = useAppState();
+  const { app, room } = useHeldRoom(route.params.roomId);
   const shown = useShown();
-  const room = app.rooms.get(route.params.roomId);
   const [password, setPassword] = useState('');
   const checking = useRunning();
 

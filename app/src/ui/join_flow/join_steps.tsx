@@ -9,7 +9,7 @@ import {
   forgetJoinDraft,
   joinDraftOf,
   JoinRefused,
-  useAppState,
+  useAppStateHandle,
 } from '../../app_state';
 import { DigitsFormatter } from '../../input_formatters';
 import { type Room } from '../../models';
@@ -144,7 +144,7 @@ export function useJoin(
   navigation: NativeStackNavigationProp<RootStackParamList>,
   screensAboveEntry: number,
 ) {
-  const app = useAppState();
+  const app = useAppStateHandle();
   const shown = useShown();
   const joining = useRunning();
   return {

@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useAppState } from '../../app_state';
+import { useAppStateHandle } from '../../app_state';
 import { formatPhoneNumber } from '../../input_formatters';
 import { UserProfile } from '../../models';
 import {
@@ -35,7 +35,7 @@ function _formOf(profile: UserProfile): OnboardingForm {
 const _emptyProfile = new UserProfile({});
 
 export function EditProfileScreen() {
-  const app = useAppState();
+  const app = useAppStateHandle();
   const navigation = useNavigation();
   const shown = useShown();
   // Filled once from the profile of the moment the screen opened; later changes do not refill it.

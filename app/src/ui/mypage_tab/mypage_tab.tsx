@@ -2,7 +2,7 @@ import { useReducer, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { type AppState, useAppState } from '../../app_state';
+import { type AppState, useAppStateHandle, useAppView } from '../../app_state';
 import { identifierLabel, ProfileIdentifierConflict, type UserProfile } from '../../models';
 import { palette, textStyles } from '../../theme';
 import { MyQrCard } from './my_qr_card';
@@ -88,10 +88,13 @@ const SWITCH_ACCOUNT_MESSAGE =
 
 /** The user's own card as others see it, the settings and the account. */
 export function MyPageTab() {
-  const app = useAppState();
+  const app = useAppStateHandle();
   const insets = useSafeAreaInsets();
-  const me = app.me;
-  if (me === null) return null;
+  // The cards below read the profile's fields as they draw; they are redrawn when one changes.
+  const me = useAppView((state) =>
+    state.me === null ? null : { profile: state.me, fields: state.me.toMap() },
+  )?.profile;
+  if (me === undefined) return null;
   return (
     <ScrollView
       style={styles.page}
@@ -103,20 +106,27 @@ export function MyPageTab() {
       </AppText>
       <ProfileCard me={me} />
       <MyQrCard me={me} />
-      <AppCard>
-        <AppText style={styles.cardHeading}>나의 활동</AppText>
-        <StatRow
-          stats={[
-            [String(app.joinedRooms.length), '참여한 방'],
-            [String(app.contacts.length), '저장 인맥'],
-          ]}
-        />
-      </AppCard>
+      <ActivityCard />
       <PrivacySettingsCard app={app} me={me} />
       <NotificationCard app={app} me={me} />
       <AccountCard app={app} />
       {app.isDemo ? <DemoReset app={app} /> : null}
     </ScrollView>
+  );
+}
+
+function ActivityCard() {
+  const [joined, saved] = useAppView((app) => [app.joinedRooms.length, app.contacts.length]);
+  return (
+    <AppCard>
+      <AppText style={styles.cardHeading}>나의 활동</AppText>
+      <StatRow
+        stats={[
+          [String(joined), '참여한 방'],
+          [String(saved), '저장 인맥'],
+        ]}
+      />
+    </AppCard>
   );
 }
 
@@ -295,6 +305,8 @@ function PrivacySettingsCard({ app, me }: { app: AppState; me: UserProfile }) {
 /** Each switch saves at once and springs back when the save fails. */
 function NotificationCard({ app, me }: { app: AppState; me: UserProfile }) {
   const shown = useShown();
+  // A failed save puts the flag back and notifies: that is a change to this card alone.
+  useAppView((state) => _notifRows.map(({ flag }) => state.me?.[flag] === true));
   // The flag changes in place before the save; this shows it at once rather than when the save ends.
   const [, redraw] = useReducer((n: number) => n + 1, 0);
 
@@ -338,8 +350,13 @@ function AccountCard({ app }: { app: AppState }) {
   const shown = useShown();
   const [busy, setBusy] = useState<'link' | 'delete' | 'signOut' | null>(null);
   const busyNow = useRef(false);
-  const blocked = app.contacts.filter((contact) => contact.blocked).length;
-  const { onSignOut, onLinkGoogle, onDeleteAccount } = app;
+  const { blocked, isGuest, onSignOut, onLinkGoogle, onDeleteAccount } = useAppView((state) => ({
+    blocked: state.contacts.filter((contact) => contact.blocked).length,
+    isGuest: state.isGuest,
+    onSignOut: state.onSignOut,
+    onLinkGoogle: state.onLinkGoogle,
+    onDeleteAccount: state.onDeleteAccount,
+  }));
 
   /** Runs one account action at a time; the guard ends with the screen or the action. */
   const exclusive = async (kind: 'link' | 'delete' | 'signOut', action: () => Promise<void>) => {
@@ -445,7 +462,7 @@ function AccountCard({ app }: { app: AppState }) {
       <AppText style={styles.cardHeading}>안전 및 계정</AppText>
       <KV label="차단한 사용자" value={`${blocked}명`} />
       <HintText text="전화번호가 변경되어도 계정 기준으로 인맥 연결이 유지됩니다." />
-      {onLinkGoogle !== null && app.isGuest ? (
+      {onLinkGoogle !== null && isGuest ? (
         <View style={styles.cardButton}>
           <AppButton
             label={busy === 'link' ? '연결 중...' : 'Google 계정 연결'}

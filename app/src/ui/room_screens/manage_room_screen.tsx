@@ -17,6 +17,7 @@ import {
 } from '../invitations';
 import { showUndoToast } from '../toast';
 import { useRunning } from '../use_running';
+import { useHeldRoom } from '../use_held_room';
 import { useShown } from '../use_shown';
 import {
   AppButton,
@@ -39,7 +40,6 @@ import {
   runWrite,
   type ScreenNavigation,
   useRoomRefresh,
-  useHeldRoom,
   openMemberContact,
   DemoJoinButton,
   joinedLine,

@@ -1,8 +1,8 @@
 // What the room screens share: the refresh on first frame, the yes/no question and the member filter.
 import { type NavigationProp, StackActions } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { type RefObject, useCallback, useEffect } from 'react';
-import { type AppState, RoomGone, useAppStateHandle, useAppView } from '../../app_state';
+import { type RefObject, useEffect } from 'react';
+import { type AppState, RoomGone, useAppStateHandle } from '../../app_state';
 import type { Room, RoomMember } from '../../models';
 import { confirm } from '../dialogs';
 import { leaveGoneRoom } from '../missing_room';
@@ -50,27 +50,6 @@ export async function runWrite(
     showToast(failureText(error, failure));
     return false;
   }
-}
-
-/**
- * What a room screen draws from: the held copy itself (the refresh swaps in a new one), the room as
- * it stands, and the profiles of the people in it.
- */
-function _roomMark(app: AppState, roomId: string) {
-  const room = app.rooms.get(roomId);
-  if (room === undefined) return null;
-  const people = [room.hostId, ...room.members.map((member) => member.userId)];
-  return { room, fields: room.toMap(), people: people.map((id) => app.userOf(id)?.toMap() ?? null) };
-}
-
-/**
- * The held room, for a screen that is redrawn when the room or the profile of someone in it changes,
- * and not for changes elsewhere.
- */
-export function useHeldRoom(roomId: string): { app: AppState; room: Room | undefined } {
-  const app = useAppStateHandle();
-  const mark = useAppView(useCallback((state: AppState) => _roomMark(state, roomId), [roomId]));
-  return { app, room: mark?.room };
 }
 
 /** Starts the refresh once the screen is up; the refresh notifies and the screen redraws. */

@@ -7,6 +7,7 @@ import type { AppState } from '../../app_state';
 import type { Room, RoomMember } from '../../models';
 import { textStyles } from '../../theme';
 import { MissingRoom, useOpenedWithoutRoom } from '../missing_room';
+import { useHeldRoom } from '../use_held_room';
 import { useShown } from '../use_shown';
 import {
   AppButton,
@@ -28,7 +29,6 @@ import {
   _confirm,
   runWrite,
   useRoomRefresh,
-  useHeldRoom,
   openMemberContact,
   DemoJoinButton,
   joinedLine,
