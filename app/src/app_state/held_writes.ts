@@ -1,10 +1,14 @@
+import { RoomGone } from '../backend/backend';
 import type { AppState } from './app_state';
 
 /** How long a destructive change waits, undoable, before it is written. */
 export const UNDO_WINDOW_MS = 5_000;
 
-/** How a held change ended: written, taken back within its window, or refused by the backend. */
-export type HeldOutcome = 'sent' | 'undone' | 'failed';
+/**
+ * How a held change ended: written, taken back within its window, refused by the backend, or refused
+ * because its room was deleted meanwhile (the room is then dropped, as any room that is gone).
+ */
+export type HeldOutcome = 'sent' | 'undone' | 'failed' | 'gone';
 
 export interface HeldChange {
   /** Puts memory back as it was; true when the write had not been sent yet. */
@@ -63,9 +67,9 @@ export function holdChange(state: AppState, steps: HeldChangeSteps): HeldChange 
       try {
         await steps.write();
         return finish('sent');
-      } catch {
+      } catch (error) {
         steps.revert();
-        const outcome = finish('failed');
+        const outcome = finish(error instanceof RoomGone ? 'gone' : 'failed');
         state.notifyListeners();
         return outcome;
       }

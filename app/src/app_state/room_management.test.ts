@@ -154,6 +154,17 @@ describe('changes held for undo', () => {
     expect(target.kickedUserIds).toEqual(['u1']);
   });
 
+  it('a removal whose room was deleted meanwhile drops the room and ends as gone', async () => {
+    const target = hosted();
+    const { state, backend } = await loadedState({ rooms: byId([target]) });
+    backend.failOn('saveRoom', new RoomGone('r1', '{"field":"room"}'));
+    const change = state.kickMemberUndoably(target, 'u1');
+    const notified = watchNotifications(state);
+    expect(await change.flush()).toBe('gone');
+    expect(state.rooms.has('r1')).toBe(false);
+    expect(notified.count).toBe(1);
+  });
+
   it('a removal undone within 5 s puts the participant back in their place and saves nothing', async () => {
     const target = hosted();
     const { state, backend } = await loadedState({ rooms: byId([target]) });

@@ -96,7 +96,15 @@ export function kickMemberUndoably(state: AppState, room: Room, userId: string):
       room.members = members;
       room.kickedUserIds = kicked;
     },
-    write: () => state.backend.saveRoom(room),
+    write: async () => {
+      try {
+        await state.backend.saveRoom(room);
+      } catch (error) {
+        // Deleted meanwhile: the room goes from the lists like any room that is gone.
+        if (error instanceof RoomGone && state.rooms.get(room.id) === room) state.rooms.delete(room.id);
+        throw error;
+      }
+    },
     release,
   });
 }

@@ -38,9 +38,15 @@ export function showToast(message: string): void {
 
 /**
  * Reports a change held for undo, with "실행 취소" for as long as the change can be taken back; a
- * write the backend refuses afterwards is reported with `failedMessage`.
+ * write the backend refuses afterwards is reported with `failedMessage`, or handed to `onGone` when
+ * it was refused because its room was deleted meanwhile.
  */
-export function showUndoToast(message: string, change: HeldChange, failedMessage: string): void {
+export function showUndoToast(
+  message: string,
+  change: HeldChange,
+  failedMessage: string,
+  onGone?: () => void,
+): void {
   const id = _nextId++;
   _publish({
     id,
@@ -55,7 +61,8 @@ export function showUndoToast(message: string, change: HeldChange, failedMessage
     },
   });
   void change.done.then((outcome) => {
-    if (outcome === 'failed') showToast(failedMessage);
+    if (outcome === 'gone' && onGone !== undefined) onGone();
+    else if (outcome === 'failed' || outcome === 'gone') showToast(failedMessage);
   });
 }
 

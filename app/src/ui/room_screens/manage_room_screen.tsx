@@ -7,7 +7,7 @@ import type { Room, RoomMember } from '../../models';
 import { palette, textStyles } from '../../theme';
 import { ROOM_LIMITS } from '../../limits';
 import { promptText } from '../dialogs';
-import { HOST_ONLY, MissingRoom, useOpenedWithoutRoom } from '../missing_room';
+import { HOST_ONLY, leaveGoneRoom, MissingRoom, useOpenedWithoutRoom } from '../missing_room';
 import {
   CopyInvitationButton,
   copyInvitation,
@@ -150,6 +150,10 @@ export function ManageRoomScreen({ navigation, route }: ScreenProps<'ManageRoom'
       `${name}님을 내보냈습니다.`,
       app.kickMemberUndoably(held, userId),
       `${name}님을 내보내지 못했습니다. 다시 시도해 주세요.`,
+      // Deleted meanwhile: dropped by the write, and the user goes home as from any room that is gone.
+      () => {
+        if (shown.current) leaveGoneRoom(navigation);
+      },
     );
   };
   const end = async () => {

@@ -311,14 +311,22 @@ describe('ManageRoomScreen', () => {
     },
   );
 
-  it('goes home and says the room is gone when another device deleted it', async () => {
+  it.each<[string, _Step]>([
+    [
+      'locking',
+      async () => act(async () => fireEvent(screen.getByTestId('lockSwitch'), 'valueChange', true)),
+    ],
+    ['removing', confirmed('kick_u2')],
+  ])('goes home and says the room is gone when another device deleted it, on %s', async (_action, step) => {
     const { backend, state, navigation } = await open(
       'ManageRoom',
       { roomId: 'r9' },
       { rooms: byId([hostedRoom()]) },
     );
     backend.failOn('saveRoom', new RoomGone('r9', '{"field":"room"}'));
-    await act(async () => fireEvent(screen.getByTestId('lockSwitch'), 'valueChange', true));
+    await step(state.rooms.get('r9') as Room);
+    // A removal held for undo is sent when its window closes.
+    await act(() => state.flushHeldChanges());
     expect(lastToast()).toBe('해당 ID의 방을 찾을 수 없습니다.');
     expect(navigation.getCurrentRoute()?.name).toBe('Home');
     expect(state.rooms.has('r9')).toBe(false);
