@@ -1,6 +1,6 @@
 // Add-contact links: `<web address>/contacts/new/<app ID>` and the app's own scheme, shown as the QR code on
 // the user's page and read back by the QR scanner, which then offers to save that person.
-import { APP_SCHEME } from './invite_links';
+import { linkSegments } from './app_links';
 import { isValidAppId, normalizeAppId } from './models';
 
 /** The add-contact screen's own address, so that the link also opens it in a browser. */
@@ -16,29 +16,14 @@ export function contactLink(base: string, appId: string): string {
  * other sites and IDs that no account could have.
  */
 export function appIdOfContactLink(text: string, webAddresses: readonly string[]): string | null {
-  let url: URL;
-  try {
-    url = new URL(text.normalize('NFKC').trim());
-  } catch {
+  const segments = linkSegments(text.normalize('NFKC').trim(), webAddresses);
+  if (
+    segments === null ||
+    segments.length !== 3 ||
+    segments[0] !== ADD_PATH[0] ||
+    segments[1] !== ADD_PATH[1]
+  )
     return null;
-  }
-  let segments: string[];
-  if (url.protocol === `${APP_SCHEME}:`) {
-    segments = [url.host, ...url.pathname.split('/')].filter((part) => part !== '');
-  } else if (url.protocol === 'https:' || url.protocol === 'http:') {
-    const ours = webAddresses.some((address) => {
-      try {
-        return new URL(address).origin === url.origin;
-      } catch {
-        return false;
-      }
-    });
-    if (!ours) return null;
-    segments = url.pathname.split('/').filter((part) => part !== '');
-  } else {
-    return null;
-  }
-  if (segments.length !== 3 || segments[0] !== ADD_PATH[0] || segments[1] !== ADD_PATH[1]) return null;
   let appId: string;
   try {
     appId = normalizeAppId(decodeURIComponent(segments[2]));

@@ -1,10 +1,10 @@
 // Invitation links and the texts hosts share: `<web address>/join/<code>`, the app's own scheme
 // for the phones, and the copy text "<room> · 방 ID 242-112-299 · 비밀번호 700752 · <link>".
 // Plain TypeScript: the join screen, the scanner and the tests use the same rules.
+import { linkSegments } from './app_links';
 import { formatJoinCode } from './models';
 
-/** The app's URL scheme, as registered in app.json. */
-export const APP_SCHEME = 'kovali';
+export { APP_SCHEME } from './app_links';
 
 const JOIN_PATH = 'join';
 
@@ -33,32 +33,8 @@ export function invitationText(
  * one of the given web addresses or of the app's scheme. Passwords are never read from a link.
  */
 export function codeOfInvitationLink(text: string, webAddresses: readonly string[]): string | null {
-  const plain = _plain(text);
-  let url: URL;
-  try {
-    url = new URL(plain);
-  } catch {
-    return null;
-  }
-  let segments: string[];
-  if (url.protocol === `${APP_SCHEME}:`) {
-    // kovali://join/123 puts "join" in the host; kovali:///join/123 in the path.
-    segments = [url.host, ...url.pathname.split('/')].filter((part) => part !== '');
-  } else if (url.protocol === 'https:' || url.protocol === 'http:') {
-    const ours = webAddresses.some((address) => {
-      try {
-        const base = new URL(address);
-        return base.origin === url.origin;
-      } catch {
-        return false;
-      }
-    });
-    if (!ours) return null;
-    segments = url.pathname.split('/').filter((part) => part !== '');
-  } else {
-    return null;
-  }
-  if (segments.length !== 2 || segments[0] !== JOIN_PATH) return null;
+  const segments = linkSegments(_plain(text), webAddresses);
+  if (segments === null || segments.length !== 2 || segments[0] !== JOIN_PATH) return null;
   let code: string;
   try {
     code = _plain(decodeURIComponent(segments[1]));
