@@ -1,11 +1,11 @@
 // Creating a room and keeping a held room up to date; joining and entering live beside this module,
 // which answers for all of the room lifecycle.
-import { ProfileIdentifierConflict, Room, type RoomQuestion } from '../models';
+import { Room, type RoomQuestion } from '../models';
 import type { AppState } from './app_state';
 import { checkRoomAnnouncements } from './notices';
-import { genJoinCode, genPassword, JOIN_CODE_ATTEMPTS, randomJoinCode } from './room_codes';
+import { genJoinCode, genPassword, saveWithFreeJoinCode } from './room_codes';
 import { ownMember, syncRoomContacts } from './room_join';
-import { amMember, isHost, saveHeldRoom, watchHeldRooms } from './room_queries';
+import { amMember, isHost, watchHeldRooms } from './room_queries';
 
 export { genJoinCode, genPassword, JOIN_CODE_ATTEMPTS, nowMicros, randomJoinCode } from './room_codes';
 export {
@@ -43,22 +43,13 @@ export async function createRoom(
     members: [ownMember(state, {})],
   });
   state.rooms.set(room.id, room);
-  for (let attempt = 1; ; attempt++) {
-    try {
-      await saveHeldRoom(state, room);
-      break;
-    } catch (error) {
-      // The service refuses a code that a room still open holds; another one is drawn unseen.
-      const clash = error instanceof ProfileIdentifierConflict && error.field === 'joinCode';
-      if (clash && attempt < JOIN_CODE_ATTEMPTS) {
-        room.joinCode = randomJoinCode();
-        continue;
-      }
-      // A room the service does not hold must not be listed as the user's own.
-      if (state.rooms.get(room.id) === room) state.rooms.delete(room.id);
-      state.notifyListeners();
-      throw error;
-    }
+  try {
+    await saveWithFreeJoinCode(state, room);
+  } catch (error) {
+    // A room the service does not hold must not be listed as the user's own.
+    if (state.rooms.get(room.id) === room) state.rooms.delete(room.id);
+    state.notifyListeners();
+    throw error;
   }
   state.notifyListeners();
   return room;

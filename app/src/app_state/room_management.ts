@@ -1,9 +1,9 @@
 import { RoomGone } from '../backend/backend';
-import { ProfileIdentifierConflict, type Room } from '../models';
+import type { Room } from '../models';
 import type { AppState } from './app_state';
 import { type HeldChange, holdChange } from './held_writes';
 import { announcementKey, raiseAnnouncementNotice } from './notices';
-import { genPassword, JOIN_CODE_ATTEMPTS, nowMicros, randomJoinCode } from './room_codes';
+import { genPassword, nowMicros, randomJoinCode, saveWithFreeJoinCode } from './room_codes';
 import { holdRoomWrite, isHost, saveHeldRoom, writingRoom } from './room_queries';
 
 function _removeMembers(room: Room, userId: string): void {
@@ -168,21 +168,13 @@ export async function reopenRoom(state: AppState, room: Room): Promise<Room> {
     (other) => other !== room && !other.ended && other.joinCode === room.joinCode,
   );
   if (takenHere || room.joinCode === '') room.joinCode = randomJoinCode();
-  for (let attempt = 1; ; attempt++) {
-    try {
-      await saveHeldRoom(state, room);
-      break;
-    } catch (error) {
-      const clash = error instanceof ProfileIdentifierConflict && error.field === 'joinCode';
-      if (clash && attempt < JOIN_CODE_ATTEMPTS) {
-        room.joinCode = randomJoinCode();
-        continue;
-      }
-      room.ended = true;
-      room.joinCode = code;
-      state.notifyListeners();
-      throw error;
-    }
+  try {
+    await saveWithFreeJoinCode(state, room);
+  } catch (error) {
+    room.ended = true;
+    room.joinCode = code;
+    state.notifyListeners();
+    throw error;
   }
   state.notifyListeners();
   return room;
