@@ -1,3 +1,6 @@
+// `D1Backend`: the backend contract spoken over the service's REST routes. One concern, kept whole though
+// long: each member is one route's request and the reading of its answer, beside the token, tag and
+// mark handling they all share.
 import type { GoogleSignInOptions, GoogleSignInOutcome, Identity } from '../device/identity/types';
 import type { DevicePosition } from '../device/location/types';
 import { ContactEntry, ProfileIdentifierConflict, Room, UserProfile, type JsonValue } from '../models';

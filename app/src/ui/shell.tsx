@@ -27,7 +27,7 @@ import {
 } from './join_flow';
 import { EditProfileScreen, MyPageTab } from './mypage_tab';
 import { OfflineNotice } from './offline_notice';
-import { profileSaveFailedMessage } from './onboarding';
+import { profileSaveFailedMessage } from './profile_form';
 import type { RootStackParamList, TabParamList } from './navigation';
 import { ManageRoomScreen, RoomContactsScreen, RoomScreen } from './room_screens';
 import { AppIcon, type AppIconSource, showToast } from './widgets';

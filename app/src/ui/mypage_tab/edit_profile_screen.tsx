@@ -5,15 +5,15 @@ import { StyleSheet, View } from 'react-native';
 import { useAppStateHandle } from '../../app_state';
 import { formatPhoneNumber } from '../../input_formatters';
 import { UserProfile } from '../../models';
+import { ProfileField } from '../profile_field';
 import {
   type OnboardingForm,
   onboardingProblem,
-  ProfileField,
   profileFromForm,
   profileInputRules,
   profileMaxLengths,
   profileSaveFailedMessage,
-} from '../onboarding';
+} from '../profile_form';
 import { useRunning } from '../use_running';
 import { useShown } from '../use_shown';
 import { AppButton, AppCard, dismissToast, HintText, showToast, SubScreen } from '../widgets';

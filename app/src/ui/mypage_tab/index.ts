@@ -1,3 +1,4 @@
-// The my-page tab (own profile, privacy and notice settings, account) and the edit-profile screen.
+// The my-page tab (mypage_tab.tsx: own profile card, QR card, activity, privacy and notice settings, account,
+// each card a file of its own) and the edit-profile screen.
 export { MyPageTab } from './mypage_tab';
 export { EditProfileScreen } from './edit_profile_screen';

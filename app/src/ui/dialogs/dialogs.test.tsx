@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 
-import { confirm, DialogHost, promptText } from './dialogs';
+import { confirm, DialogHost, promptText } from '.';
 
 type Close = 'confirm' | 'cancel' | 'backdrop' | 'back key';
 

@@ -1,210 +1,18 @@
-import { type ReactNode, useState, useSyncExternalStore } from 'react';
-import {
-  KeyboardAvoidingView,
-  type KeyboardTypeOptions,
-  Modal,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+// The four kinds of dialog body, drawn inside the host's frame with the same title, message and actions.
+import { type ReactNode, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { components, fontFamily, hangulLineBreaks, palette, textStyles } from '../theme';
-import { AppTextInput } from './widgets';
+import { components, fontFamily, hangulLineBreaks, palette, textStyles } from '../../theme';
+import { AppTextInput } from '../widgets';
+import type { ChooseOptions, ConfirmOptions, PickAnswer, PickOptions, PromptOptions } from './dialog_queue';
 
-export interface ConfirmOptions {
-  title: string;
-  message?: string;
-  /** Defaults to "확인". */
-  confirmText?: string;
-  /** Defaults to "취소". */
-  cancelText?: string;
-  /** Draws the confirming action in Danger red. */
-  destructive?: boolean;
-}
-
-export interface PromptOptions {
-  title: string;
-  message?: string;
-  initialValue?: string;
-  placeholder?: string;
-  confirmText?: string;
-  cancelText?: string;
-  /** Visible lines of a multi-line input; a single-line input when absent. */
-  lines?: number;
-  keyboardType?: KeyboardTypeOptions;
-  maxLength?: number;
-}
-
-export interface ChoiceAction<T extends string> {
-  value: T;
-  label: string;
-  /** "primary" is drawn filled, "danger" in Danger red; the rest as plain text buttons. */
-  tone?: 'primary' | 'danger';
-  testID?: string;
-}
-
-export interface ChooseOptions<T extends string> {
-  title: string;
-  message?: string;
-  /** Stacked full width, in this order, above the cancel action. */
-  actions: readonly ChoiceAction<T>[];
-  cancelText?: string;
-}
-
-export interface PickOptions<T extends string> {
-  title: string;
-  message?: string;
-  /** One of them is chosen before the confirming action is enabled. */
-  options: readonly { value: T; label: string }[];
-  /** A free-text field under the options. */
-  textPlaceholder?: string;
-  textMaxLength?: number;
-  /** The chosen options whose text may not be empty. */
-  textRequiredFor?: readonly T[];
-  confirmText: string;
-  cancelText?: string;
-}
-
-export interface PickAnswer<T extends string> {
-  value: T;
-  text: string;
-}
-
-type _Request =
-  | { id: number; kind: 'confirm'; options: ConfirmOptions; answer: (value: boolean) => void }
-  | { id: number; kind: 'prompt'; options: PromptOptions; answer: (value: string | null) => void }
-  | {
-      id: number;
-      kind: 'choose';
-      options: ChooseOptions<string>;
-      answer: (value: string | null) => void;
-    }
-  | {
-      id: number;
-      kind: 'pick';
-      options: PickOptions<string>;
-      answer: (value: PickAnswer<string> | null) => void;
-    };
-
-// React Native's Alert draws nothing on the web and has no text input on Android, so every dialog
-// is drawn by the one `DialogHost`. Requests made while a dialog is open wait their turn.
-let _queue: readonly _Request[] = [];
-let _nextId = 1;
-const _listeners = new Set<() => void>();
-
-function _setQueue(queue: readonly _Request[]): void {
-  _queue = queue;
-  for (const listener of [..._listeners]) listener();
-}
-
-function _subscribe(listener: () => void): () => void {
-  _listeners.add(listener);
-  return () => _listeners.delete(listener);
-}
-
-function _close(id: number): void {
-  _setQueue(_queue.filter((request) => request.id !== id));
-}
-
-/** A yes/no question; answers false for the cancel action, a tap outside and the back key. */
-export function confirm(options: ConfirmOptions): Promise<boolean> {
-  return new Promise((resolve) => {
-    const id = _nextId++;
-    const answer = (value: boolean) => {
-      _close(id);
-      resolve(value);
-    };
-    _setQueue([..._queue, { id, kind: 'confirm', options, answer }]);
-  });
-}
-
-/** One text input; answers the text as typed, or null for cancel, a tap outside and the back key. */
-export function promptText(options: PromptOptions): Promise<string | null> {
-  return new Promise((resolve) => {
-    const id = _nextId++;
-    const answer = (value: string | null) => {
-      _close(id);
-      resolve(value);
-    };
-    _setQueue([..._queue, { id, kind: 'prompt', options, answer }]);
-  });
-}
-
-/** One of several actions; answers its value, or null for cancel, a tap outside and the back key. */
-export function choose<T extends string>(options: ChooseOptions<T>): Promise<T | null> {
-  return new Promise((resolve) => {
-    const id = _nextId++;
-    const answer = (value: string | null) => {
-      _close(id);
-      resolve(value as T | null);
-    };
-    _setQueue([..._queue, { id, kind: 'choose', options, answer }]);
-  });
-}
-
-/** One option of a list and an optional text; answers both, or null for cancel and closing otherwise. */
-export function pick<T extends string>(options: PickOptions<T>): Promise<PickAnswer<T> | null> {
-  return new Promise((resolve) => {
-    const id = _nextId++;
-    const answer = (value: PickAnswer<string> | null) => {
-      _close(id);
-      resolve(value as PickAnswer<T> | null);
-    };
-    _setQueue([..._queue, { id, kind: 'pick', options: options as PickOptions<string>, answer }]);
-  });
-}
-
-function _cancel(request: _Request): void {
-  if (request.kind === 'confirm') request.answer(false);
-  else request.answer(null);
-}
-
-/** Cancels every dialog on screen or waiting, as if each had been closed with a tap outside. */
-export function dismissDialogs(): void {
-  for (const request of _queue) _cancel(request);
-}
-
-/** Draws the oldest waiting dialog; mount exactly once, above every screen. */
-export function DialogHost() {
-  const queue = useSyncExternalStore(_subscribe, () => _queue);
-  const request = queue[0];
-  if (request === undefined) return null;
-  const dismiss = () => _cancel(request);
-  return (
-    <Modal transparent visible animationType="fade" onRequestClose={dismiss} statusBarTranslucent>
-      <KeyboardAvoidingView
-        style={styles.fill}
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-        pointerEvents="box-none"
-      >
-        <Pressable
-          style={styles.backdrop}
-          onPress={dismiss}
-          // A tap beside the dialog closes it; screen readers and keyboards use its own buttons
-          // (and Android's back), so the backdrop is no stop of theirs.
-          focusable={false}
-          accessible={false}
-          testID="dialogBackdrop"
-        />
-        <View style={styles.centre} pointerEvents="box-none">
-          {request.kind === 'confirm' ? (
-            <ConfirmBody key={request.id} options={request.options} answer={request.answer} />
-          ) : request.kind === 'prompt' ? (
-            <PromptBody key={request.id} options={request.options} answer={request.answer} />
-          ) : request.kind === 'choose' ? (
-            <ChooseBody key={request.id} options={request.options} answer={request.answer} />
-          ) : (
-            <PickBody key={request.id} options={request.options} answer={request.answer} />
-          )}
-        </View>
-      </KeyboardAvoidingView>
-    </Modal>
-  );
-}
-
-function ConfirmBody({ options, answer }: { options: ConfirmOptions; answer: (value: boolean) => void }) {
+export function ConfirmBody({
+  options,
+  answer,
+}: {
+  options: ConfirmOptions;
+  answer: (value: boolean) => void;
+}) {
   return (
     <DialogFrame title={options.title} message={options.message}>
       <DialogActions>
@@ -220,7 +28,13 @@ function ConfirmBody({ options, answer }: { options: ConfirmOptions; answer: (va
   );
 }
 
-function PromptBody({ options, answer }: { options: PromptOptions; answer: (value: string | null) => void }) {
+export function PromptBody({
+  options,
+  answer,
+}: {
+  options: PromptOptions;
+  answer: (value: string | null) => void;
+}) {
   const [text, setText] = useState(options.initialValue ?? '');
   const multiline = options.lines !== undefined;
   return (
@@ -249,7 +63,7 @@ function PromptBody({ options, answer }: { options: PromptOptions; answer: (valu
   );
 }
 
-function ChooseBody({
+export function ChooseBody({
   options,
   answer,
 }: {
@@ -299,7 +113,7 @@ function ChooseBody({
   );
 }
 
-function PickBody({
+export function PickBody({
   options,
   answer,
 }: {
@@ -399,16 +213,6 @@ function DialogAction(props: {
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  backdrop: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    bottom: 0,
-    left: 0,
-    backgroundColor: 'rgba(17, 20, 28, 0.45)',
-  },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   dialog: {
     width: '100%',
     maxWidth: 360,
