@@ -40,12 +40,67 @@ const keptChanges = 32;
  * What the service remembers of a room beyond the room itself: for each setting the revisions at
  * which it took its recent values (as digests), and the revision of each member's latest join and
  * of each removal. A write names the revision of the copy it was made from; with these, the service
- * tells a value the writer changed from one its copy merely had not caught up with.
+ * tells a value the writer changed from one its copy merely had not caught up with. A write changes
+ * `joins` only for the people it lets in or takes out, which lets storage keep each member's join with
+ * their membership instead of rewriting them all.
  */
 export interface RoomHistory {
   settings: Partial<Record<Setting, Array<[revision: number, digest: string]>>>;
-  joins: Record<string, number>;
+  joins: JoinRevisions;
   kicks: Record<string, number>;
+}
+
+/** Changes a copy of the joins keeps before they are folded into a map of its own. */
+const foldAfter = 64;
+
+/**
+ * The revision of each member's latest join. A room's history is copied on every write, and in a room
+ * of a thousand a copy of every join would cost more than the rest of the write; a copy shares the
+ * joins it was copied from, which are never changed, and keeps only its own changes beside them.
+ */
+export class JoinRevisions {
+  private constructor(
+    private readonly base: ReadonlyMap<string, number>,
+    // A removed join is kept as undefined, so that it hides the one in `base`.
+    private readonly changes: Map<string, number | undefined>,
+  ) {}
+
+  static of(joins: Record<string, number>): JoinRevisions {
+    return new JoinRevisions(new Map(Object.entries(joins)), new Map());
+  }
+
+  get(userId: string): number | undefined {
+    return this.changes.has(userId) ? this.changes.get(userId) : this.base.get(userId);
+  }
+
+  set(userId: string, revision: number): void {
+    this.changes.set(userId, revision);
+  }
+
+  delete(userId: string): void {
+    this.changes.set(userId, undefined);
+  }
+
+  copy(): JoinRevisions {
+    if (this.changes.size < foldAfter) return new JoinRevisions(this.base, new Map(this.changes));
+    return new JoinRevisions(new Map(this.entries()), new Map());
+  }
+
+  /** Every join, those of `base` first in their order, then those added since. */
+  *entries(): IterableIterator<[string, number]> {
+    for (const [userId, revision] of this.base) {
+      const now = this.changes.has(userId) ? this.changes.get(userId) : revision;
+      if (now !== undefined) yield [userId, now];
+    }
+    for (const [userId, revision] of this.changes) {
+      if (revision !== undefined && !this.base.has(userId)) yield [userId, revision];
+    }
+  }
+
+  /** As stored: an object of revisions by user id. */
+  toJSON(): Record<string, number> {
+    return Object.fromEntries(this.entries());
+  }
 }
 
 export interface StoredRoom {
@@ -54,12 +109,16 @@ export interface StoredRoom {
 }
 
 function emptyHistory(): RoomHistory {
-  return { settings: {}, joins: {}, kicks: {} };
+  return { settings: {}, joins: JoinRevisions.of({}), kicks: {} };
 }
 
 export function readHistory(json: string): RoomHistory {
-  const parsed = JSON.parse(json) as Partial<RoomHistory>;
-  return { settings: parsed.settings ?? {}, joins: parsed.joins ?? {}, kicks: parsed.kicks ?? {} };
+  const parsed = JSON.parse(json) as Partial<Omit<RoomHistory, 'joins'> & { joins: Record<string, number> }>;
+  return {
+    settings: parsed.settings ?? {},
+    joins: JoinRevisions.of(parsed.joins ?? {}),
+    kicks: parsed.kicks ?? {},
+  };
 }
 
 function digest(value: unknown): string {
@@ -99,7 +158,7 @@ function newRoom(body: Room, callerId: string): StoredRoom {
   const map = room.toMap();
   const history = emptyHistory();
   for (const key of settings) history.settings[key] = [[1, digest(map[key])]];
-  history.joins[callerId] = 1;
+  history.joins.set(callerId, 1);
   return { room, history };
 }
 
@@ -157,7 +216,7 @@ function copyHistory(history: RoomHistory): RoomHistory {
     settings: Object.fromEntries(
       Object.entries(history.settings).map(([key, changes]) => [key, [...changes]]),
     ),
-    joins: copyRecord(history.joins),
+    joins: history.joins.copy(),
     kicks: copyRecord(history.kicks),
   };
 }
@@ -168,6 +227,11 @@ function copyHistory(history: RoomHistory): RoomHistory {
  */
 function withPeople(room: Room, revision: number, members: RoomMember[], kickedUserIds: string[]): Room {
   return new Room({ ...room, members, kickedUserIds, revision });
+}
+
+/** The room's map without its members: all that the settings are compared on, at no cost per member. */
+function settingsMap(room: Room): JsonMap {
+  return new Room({ ...room, members: [] }).toMap();
 }
 
 function recordChange(
@@ -190,8 +254,8 @@ function hostEdit(stored: StoredRoom, body: Room, hostId: string): StoredRoom | 
   const base = baseOf(room, body);
   const revision = room.revision + 1;
   const history = copyHistory(stored.history);
-  const storedMap = room.toMap();
-  const bodyMap = body.toMap();
+  const storedMap = settingsMap(room);
+  const bodyMap = settingsMap(body);
   const merged: JsonMap = { ...storedMap };
   let changed = false;
   for (const key of settings) {
@@ -206,7 +270,7 @@ function hostEdit(stored: StoredRoom, body: Room, hostId: string): StoredRoom | 
   // A removal counts only for someone whose latest join the host's copy had seen; anyone else missing
   // from the copy joined after it was read.
   const removes = (userId: string) =>
-    !listed.has(userId) && kickedInCopy.has(userId) && (history.joins[userId] ?? 0) <= base;
+    !listed.has(userId) && kickedInCopy.has(userId) && (history.joins.get(userId) ?? 0) <= base;
   const kicked = room.kickedUserIds.filter(
     // A removal the copy no longer lists, though it had seen it, was taken back by the host.
     (userId) => kickedInCopy.has(userId) || (history.kicks[userId] ?? 0) > base,
@@ -215,7 +279,7 @@ function hostEdit(stored: StoredRoom, body: Room, hostId: string): StoredRoom | 
     if (member.userId === hostId) return listed.has(hostId);
     if (!removes(member.userId)) return true;
     if (!kicked.includes(member.userId)) kicked.push(member.userId);
-    delete history.joins[member.userId];
+    history.joins.delete(member.userId);
     history.kicks[member.userId] = revision;
     return false;
   });
@@ -225,7 +289,7 @@ function hostEdit(stored: StoredRoom, body: Room, hostId: string): StoredRoom | 
   const ownEntry = body.members.find((member) => member.userId === hostId);
   if (ownEntry !== undefined && !room.isMember(hostId)) {
     members.push(ownEntry);
-    history.joins[hostId] = revision;
+    history.joins.set(hostId, revision);
   }
   const sameMembers =
     members.length === room.members.length &&
@@ -258,7 +322,7 @@ function guestChange(stored: StoredRoom, body: Room, userId: string): StoredRoom
       room.members.filter((member) => member.userId !== userId),
       [...room.kickedUserIds],
     );
-    delete history.joins[userId];
+    history.joins.delete(userId);
     return { room: next, history };
   }
 
@@ -272,8 +336,8 @@ function guestChange(stored: StoredRoom, body: Room, userId: string): StoredRoom
     throw forbidden(onlyHostMessage);
   }
   const base = baseOf(room, body);
-  const storedMap = room.toMap();
-  const bodyMap = body.toMap();
+  const storedMap = settingsMap(room);
+  const bodyMap = settingsMap(body);
   for (const key of settings) {
     if (joining && body.revision === 0 && movingForJoiners.has(key)) continue;
     // Nothing of a guest's settings is ever stored, so a copy too old to judge is let through.
@@ -294,7 +358,7 @@ function guestChange(stored: StoredRoom, body: Room, userId: string): StoredRoom
     [...room.members, entry],
     room.kickedUserIds.filter((kickedId) => kickedId !== userId),
   );
-  history.joins[userId] = revision;
+  history.joins.set(userId, revision);
   delete history.kicks[userId];
   return { room: next, history };
 }
@@ -314,7 +378,7 @@ function checkPeopleUnchanged(
 ): void {
   const { room, history } = stored;
   // Whether the stored entry, or removal, is one the copy must have seen: it dates from its revision or before.
-  const joinSeen = (id: string) => (history.joins[id] ?? 0) <= base;
+  const joinSeen = (id: string) => (history.joins.get(id) ?? 0) <= base;
   const kickSeen = (id: string) => (history.kicks[id] ?? 0) <= base;
   const inCopy = new Map(body.members.map((member) => [member.userId, member]));
   const entryText = (member: RoomMember) => JSON.stringify(member.toMap());
@@ -343,8 +407,12 @@ function checkPeopleUnchanged(
 export function roomAfterAcknowledgedKick(stored: StoredRoom, userId: string): StoredRoom | null {
   if (!stored.room.kickedUserIds.includes(userId)) return null;
   const revision = stored.room.revision + 1;
-  const next = Room.fromMap({ ...stored.room.toMap(), revision });
-  next.kickedUserIds = next.kickedUserIds.filter((kickedId) => kickedId !== userId);
+  const next = withPeople(
+    stored.room,
+    revision,
+    stored.room.members,
+    stored.room.kickedUserIds.filter((kickedId) => kickedId !== userId),
+  );
   const history = copyHistory(stored.history);
   delete history.kicks[userId];
   return { room: next, history };

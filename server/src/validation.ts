@@ -10,7 +10,7 @@ import {
   type UserProfile,
 } from './models.ts';
 import { isIdForm } from './records.ts';
-import { roomText } from './room_text.ts';
+import { roomBytes } from './room_text.ts';
 
 export { CONTACT_LIMITS, PROFILE_LIMITS, ROOM_LIMITS };
 export { REPORT_LIMITS } from '@kovali/core/reports';
@@ -136,10 +136,9 @@ export function checkStoredRoom(next: Room, before: Room | undefined): void {
   if (next.kickedUserIds.length > ROOM_LIMITS.kickedUserIds && grows((room) => room.kickedUserIds.length)) {
     throw invalid('kickedUserIds', `a room lists at most ${ROOM_LIMITS.kickedUserIds} removed users`, 409);
   }
-  const bytes = (room: Room) => Buffer.byteLength(roomText(room));
-  const size = bytes(next);
+  const size = roomBytes(next);
   if (size <= ROOM_LIMITS.bytes) return;
-  const sizeBefore = before === undefined ? 0 : bytes(before);
+  const sizeBefore = before === undefined ? 0 : roomBytes(before);
   if (
     before === undefined ||
     sizeBefore <= ROOM_LIMITS.bytes ||

@@ -4,7 +4,7 @@ import { readHistory } from '../room_writes.ts';
 import { logGone, markProfilesChanged, takeStamp } from './change_marks.ts';
 import { retryingContention } from './contention.ts';
 import type { Engine } from './database.ts';
-import { deleteRooms } from './rooms.ts';
+import { deleteRooms, peopleChange, storeRoom } from './rooms.ts';
 import type { Schema } from './schema.ts';
 
 interface LockedRoom {
@@ -77,8 +77,8 @@ export class AccountStore {
   /** The rooms the user hosts, belongs to or was removed from, locked in id order. */
   private async lockRoomsOf(trx: Transaction<Schema>, userId: string): Promise<LockedRoom[]> {
     const query = trx
-      .selectFrom('rooms')
-      .select(['id', 'host_id', 'data', 'history'])
+      .selectFrom('room_records')
+      .select('id')
       .where((eb) =>
         eb.or([
           eb('host_id', '=', userId),
@@ -86,7 +86,18 @@ export class AccountStore {
         ]),
       )
       .orderBy('id');
-    return (this.engine === 'postgres' ? query.forUpdate() : query).execute();
+    const locked = await (this.engine === 'postgres' ? query.forUpdate() : query).execute();
+    if (locked.length === 0) return [];
+    return trx
+      .selectFrom('rooms')
+      .select(['id', 'host_id', 'data', 'history'])
+      .where(
+        'id',
+        'in',
+        locked.map((row) => row.id),
+      )
+      .orderBy('id')
+      .execute();
   }
 
   /** Takes the user out of a room someone else hosts, as member and as removed user. */
@@ -96,25 +107,20 @@ export class AccountStore {
     row: LockedRoom,
     userId: string,
   ): Promise<void> {
-    const room = Room.fromMap(JSON.parse(row.data));
-    room.members = room.members.filter((member) => member.userId !== userId);
-    room.kickedUserIds = room.kickedUserIds.filter((kickedId) => kickedId !== userId);
+    const before = { room: Room.fromMap(JSON.parse(row.data)), history: readHistory(row.history) };
     // A new revision, so that copies read before the erasure merge against it like any change;
     // the history forgets the person's joins and removals with them.
-    room.revision += 1;
+    const room = new Room({
+      ...before.room,
+      members: before.room.members.filter((member) => member.userId !== userId),
+      kickedUserIds: before.room.kickedUserIds.filter((kickedId) => kickedId !== userId),
+      revision: before.room.revision + 1,
+    });
     const history = readHistory(row.history);
-    delete history.joins[userId];
+    history.joins.delete(userId);
     delete history.kicks[userId];
-    await trx
-      .updateTable('rooms')
-      .set({
-        data: JSON.stringify(room.toMap()),
-        history: JSON.stringify(history),
-        revision: room.revision,
-        changed: stamp,
-      })
-      .where('id', '=', row.id)
-      .execute();
+    const next = { room, history };
+    await storeRoom(trx, stamp, next, before, peopleChange(before.room, room));
     await trx.deleteFrom('room_users').where('room_id', '=', row.id).where('user_id', '=', userId).execute();
   }
 }

@@ -2,13 +2,13 @@ import type { ExpressionBuilder, Insertable, Kysely, Transaction } from 'kysely'
 import { EARTH_RADIUS_M, greatCircleMetres, type LatLng } from '@kovali/core/geo';
 import { ROOM_LIMITS } from '@kovali/core/limits';
 import { HttpError } from '../errors.ts';
-import { Room } from '../models.ts';
-import { readHistory, type StoredRoom } from '../room_writes.ts';
-import { roomText } from '../room_text.ts';
+import { Room, type RoomMember } from '../models.ts';
+import { readHistory, type RoomHistory, type StoredRoom } from '../room_writes.ts';
+import { memberText, roomPieces } from '../room_text.ts';
 import { logGone, markUsersChanged, takeStamp } from './change_marks.ts';
 import { retryingContention } from './contention.ts';
 import { type Engine, uniqueViolation } from './database.ts';
-import type { RoomRelation, RoomUsersTable, Schema } from './schema.ts';
+import type { RoomMembersTable, RoomRelation, RoomUsersTable, Schema } from './schema.ts';
 
 type RoomsBuilder = ExpressionBuilder<Schema, 'rooms'>;
 
@@ -36,6 +36,8 @@ export function linkedTo(eb: RoomsBuilder, userId: string) {
 }
 
 const linkBatchSize = 1000;
+// Four values a row, within every engine's bound on a statement's parameters.
+const entryBatchSize = 500;
 /** Rooms whose parsed copy an instance keeps, so that a run of writes to one room reads no JSON. */
 const keptRooms = 64;
 
@@ -142,7 +144,7 @@ export class RoomStore {
             if (stored === undefined && (await this.wasDeleted(trx, id))) throw roomGone();
             const next = decide(stored);
             if (next === null) return { room: stored?.room };
-            await this.write(trx, stamp, next, stored?.room);
+            await this.write(trx, stamp, next, stored);
             return {
               room: next.room,
               kept: { revision: next.room.revision, changed: String(stamp), stored: next },
@@ -188,7 +190,7 @@ export class RoomStore {
   }
 
   private async lock(trx: Transaction<Schema>, id: string): Promise<StoredRoom | undefined> {
-    const query = trx.selectFrom('rooms').select(['revision', 'changed']).where('id', '=', id);
+    const query = trx.selectFrom('room_records').select(['revision', 'changed']).where('id', '=', id);
     // SQLite has no row locks and needs none: its one connection runs transactions one at a time.
     const head = await (this.engine === 'postgres' ? query.forUpdate() : query).executeTakeFirst();
     if (head === undefined) return undefined;
@@ -219,82 +221,211 @@ export class RoomStore {
   private async write(
     trx: Transaction<Schema>,
     stamp: number,
-    { room, history }: StoredRoom,
-    before: Room | undefined,
+    next: StoredRoom,
+    before: StoredRoom | undefined,
   ): Promise<void> {
-    const placed = room.lat !== null && room.lng !== null;
-    // `data` is handed out as it is stored, so it is always the room's full outgoing form.
-    const columns = {
-      host_id: room.hostId,
-      join_code: room.joinCode,
-      offers_location: room.entryMode === 'location' ? 1 : 0,
-      ended: room.ended ? 1 : 0,
-      data: roomText(room),
-      history: JSON.stringify(history),
-      lat: placed ? room.lat : null,
-      lng: placed ? room.lng : null,
-      radius_m: placed ? room.radiusM : null,
-      revision: room.revision,
-      changed: stamp,
-    };
-    if (before === undefined) {
-      await trx
-        .insertInto('rooms')
-        .values({ id: room.id, ...columns })
-        .execute();
-    } else {
-      await trx.updateTable('rooms').set(columns).where('id', '=', room.id).execute();
-    }
-    await writeLinks(trx, stamp, room.id, before, room);
+    const people = peopleChange(before?.room, next.room);
+    await storeRoom(trx, stamp, next, before, people);
+    await writeLinks(trx, stamp, next, people);
   }
 }
 
-/** The room's rows in `room_users`, as "<relation> <user id>". */
-type Links = Set<string>;
-
-function linksOf(room: Room | undefined): Links {
-  if (room === undefined) return new Set();
-  return new Set([
-    ...room.members.map((member) => `member ${member.userId}`),
-    ...room.kickedUserIds.map((userId) => `kicked ${userId}`),
-  ]);
+/** Who a write takes out of or puts into the room, by relation, and who its members are afterwards. */
+export interface PeopleChange {
+  had: ReadonlySet<string>;
+  has: ReadonlySet<string>;
+  lost: Array<[RoomRelation, string]>;
+  gained: Array<[RoomRelation, string]>;
 }
 
-function splitLink(link: string): [RoomRelation, string] {
-  const space = link.indexOf(' ');
-  return [link.slice(0, space) as RoomRelation, link.slice(space + 1)];
+// Every write to a big room compares its members before and after; the room written last time is the
+// one read this time, so its set is made once.
+const memberSets = new WeakMap<Room, Set<string>>();
+
+function memberIdsOf(room: Room | undefined): ReadonlySet<string> {
+  if (room === undefined) return new Set();
+  let ids = memberSets.get(room);
+  if (ids === undefined) {
+    ids = new Set(room.members.map((member) => member.userId));
+    memberSets.set(room, ids);
+  }
+  return ids;
+}
+
+export function peopleChange(before: Room | undefined, after: Room): PeopleChange {
+  const had = memberIdsOf(before);
+  const has = memberIdsOf(after);
+  const lost: Array<[RoomRelation, string]> = [];
+  const gained: Array<[RoomRelation, string]> = [];
+  for (const userId of had) if (!has.has(userId)) lost.push(['member', userId]);
+  for (const userId of has) if (!had.has(userId)) gained.push(['member', userId]);
+  const wasKicked = new Set(before?.kickedUserIds ?? []);
+  const isKicked = new Set(after.kickedUserIds);
+  for (const userId of wasKicked) if (!isKicked.has(userId)) lost.push(['kicked', userId]);
+  for (const userId of isKicked) if (!wasKicked.has(userId)) gained.push(['kicked', userId]);
+  return { had, has, lost, gained };
 }
 
 /**
- * Changes the room's rows in `room_users` from `before` to `after`, touching only the people whose
- * place changed: a join writes one row, whatever the size of the room. Everyone whose place changed
- * has their mark moved and, if they lost a place, the loss logged.
+ * Writes the room's own row, its member entries and its members' latest joins; `room_users` rows are
+ * the caller's to add and remove. Only what changed is written: a join adds one entry, whatever the
+ * size of the room.
+ */
+export async function storeRoom(
+  trx: Transaction<Schema>,
+  stamp: number,
+  { room, history }: StoredRoom,
+  before: StoredRoom | undefined,
+  people: PeopleChange,
+): Promise<void> {
+  const placed = room.lat !== null && room.lng !== null;
+  const { head, middle, tail } = roomPieces(room);
+  const pastJoins = nextPastJoins(before, history, people);
+  const columns = {
+    host_id: room.hostId,
+    join_code: room.joinCode,
+    offers_location: room.entryMode === 'location' ? 1 : 0,
+    ended: room.ended ? 1 : 0,
+    head,
+    middle,
+    tail,
+    settings_history: JSON.stringify(history.settings),
+    kick_history: JSON.stringify(history.kicks),
+    past_joins: pastJoins,
+    lat: placed ? room.lat : null,
+    lng: placed ? room.lng : null,
+    radius_m: placed ? room.radiusM : null,
+    revision: room.revision,
+    changed: stamp,
+  };
+  if (before === undefined) {
+    await trx
+      .insertInto('room_records')
+      .values({ id: room.id, ...columns })
+      .execute();
+  } else {
+    await trx.updateTable('room_records').set(columns).where('id', '=', room.id).execute();
+  }
+  await writeEntries(trx, room.id, before?.room, room, people);
+  pastJoinsOf.set(history, pastJoins);
+}
+
+// The joins a room's history still holds of people no longer members, as stored, per history read or
+// written here: only a few people come or go in a write, and only their joins can move in or out.
+const pastJoinsOf = new WeakMap<RoomHistory, string>();
+
+const joinText = (userId: string, revision: number) =>
+  `,${JSON.stringify(userId)}:${JSON.stringify(revision)}`;
+
+/**
+ * The joins of people no longer members, as `,"<id>":<revision>` each, for the row. Joins change only
+ * for people a write lets in or takes out, so the rest keep theirs with their membership rows.
+ */
+function nextPastJoins(before: StoredRoom | undefined, history: RoomHistory, people: PeopleChange): string {
+  const known = before === undefined ? '' : pastJoinsOf.get(before.history);
+  if (known === undefined) {
+    let past = '';
+    for (const [userId, revision] of history.joins.entries()) {
+      if (!people.has.has(userId)) past += joinText(userId, revision);
+    }
+    return past;
+  }
+  let past = known;
+  const back = people.gained.filter(
+    ([relation, userId]) => relation === 'member' && past.includes(`${JSON.stringify(userId)}:`),
+  );
+  if (back.length > 0) {
+    const joins = JSON.parse(`{${past.slice(1)}}`) as Record<string, number>;
+    for (const [, userId] of back) delete joins[userId];
+    past = Object.entries(joins)
+      .map(([userId, revision]) => joinText(userId, revision))
+      .join('');
+  }
+  for (const [relation, userId] of people.lost) {
+    const revision = history.joins.get(userId);
+    if (relation === 'member' && revision !== undefined) past += joinText(userId, revision);
+  }
+  return past;
+}
+
+/**
+ * The entries `after` appends to what is left of `before` once the people who left are taken out, or
+ * null when it changes them otherwise (reorders, replaces or repeats an entry).
+ */
+function appendedEntries(before: Room, after: Room, people: PeopleChange): RoomMember[] | null {
+  let index = 0;
+  for (const member of before.members) {
+    if (!people.has.has(member.userId)) continue;
+    const kept = after.members[index];
+    if (kept === undefined || (kept !== member && memberText(kept) !== memberText(member))) return null;
+    index++;
+  }
+  const added = after.members.slice(index);
+  return added.every((member) => !people.had.has(member.userId)) &&
+    new Set(added.map((member) => member.userId)).size === added.length
+    ? added
+    : null;
+}
+
+async function writeEntries(
+  trx: Transaction<Schema>,
+  roomId: string,
+  before: Room | undefined,
+  after: Room,
+  people: PeopleChange,
+): Promise<void> {
+  const added = before === undefined ? after.members : appendedEntries(before, after, people);
+  let position = 0;
+  if (added === null) {
+    // Rare (a stored room whose list no longer holds as written): the list is written anew.
+    await trx.deleteFrom('room_members').where('room_id', '=', roomId).execute();
+  } else {
+    const left = people.lost.filter(([relation]) => relation === 'member').map(([, userId]) => userId);
+    for (let start = 0; start < left.length; start += linkBatchSize) {
+      await trx
+        .deleteFrom('room_members')
+        .where('room_id', '=', roomId)
+        .where('user_id', 'in', left.slice(start, start + linkBatchSize))
+        .execute();
+    }
+    if (added.length === 0) return;
+    if (before !== undefined) {
+      const last = await trx
+        .selectFrom('room_members')
+        .select((eb) => eb.fn.max('position').as('last'))
+        .where('room_id', '=', roomId)
+        .executeTakeFirst();
+      position = last?.last === null || last?.last === undefined ? 0 : Number(last.last) + 1;
+    }
+  }
+  const entries = added ?? after.members;
+  for (let start = 0; start < entries.length; start += entryBatchSize) {
+    await trx
+      .insertInto('room_members')
+      .values(
+        entries.slice(start, start + entryBatchSize).map((member, index): RoomMembersTable => ({
+          room_id: roomId,
+          position: position + start + index,
+          user_id: member.userId,
+          entry: memberText(member),
+        })),
+      )
+      .execute();
+  }
+}
+
+/**
+ * Changes the room's rows in `room_users` as `people` says, touching only the people whose place
+ * changed: a join writes one row, whatever the size of the room. Everyone whose place changed has
+ * their mark moved and, if they lost a place, the loss logged.
  */
 async function writeLinks(
   trx: Transaction<Schema>,
   stamp: number,
-  roomId: string,
-  before: Room | undefined,
-  after: Room,
+  { room, history }: StoredRoom,
+  { lost, gained }: PeopleChange,
 ): Promise<void> {
-  // Compared per relation on the bare ids: building "<relation> <id>" for a whole big room on every
-  // join costs more than the rest of the comparison.
-  const lost: Array<[RoomRelation, string]> = [];
-  const gained: Array<[RoomRelation, string]> = [];
-  for (const relation of ['member', 'kicked'] as const) {
-    const idsOf = (room: Room | undefined) =>
-      new Set(
-        room === undefined
-          ? []
-          : relation === 'member'
-            ? room.members.map((member) => member.userId)
-            : room.kickedUserIds,
-      );
-    const had = idsOf(before);
-    const has = idsOf(after);
-    for (const userId of had) if (!has.has(userId)) lost.push([relation, userId]);
-    for (const userId of has) if (!had.has(userId)) gained.push([relation, userId]);
-  }
+  const roomId = room.id;
   for (const relation of ['member', 'kicked'] as const) {
     const ids = lost.filter(([held]) => held === relation).map(([, userId]) => userId);
     for (let start = 0; start < ids.length; start += linkBatchSize) {
@@ -315,6 +446,7 @@ async function writeLinks(
           user_id: userId,
           relation,
           changed: stamp,
+          joined: relation === 'member' ? (history.joins.get(userId) ?? null) : null,
         })),
       )
       .execute();
@@ -343,13 +475,18 @@ export async function deleteRooms(
   const people = new Set<string>();
   const gone: Array<{ kind: 'link'; scope: string; item: string }> = [];
   for (const { id, room } of rooms) {
-    const inRoom = new Set([room.hostId, ...[...linksOf(room)].map((link) => splitLink(link)[1])]);
+    const inRoom = new Set([
+      room.hostId,
+      ...room.members.map((member) => member.userId),
+      ...room.kickedUserIds,
+    ]);
     for (const userId of inRoom) {
       people.add(userId);
       gone.push({ kind: 'link', scope: id, item: userId });
     }
     await trx.deleteFrom('room_users').where('room_id', '=', id).execute();
-    await trx.deleteFrom('rooms').where('id', '=', id).execute();
+    await trx.deleteFrom('room_members').where('room_id', '=', id).execute();
+    await trx.deleteFrom('room_records').where('id', '=', id).execute();
   }
   if (rooms.length > 0) {
     await trx

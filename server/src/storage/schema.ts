@@ -1,7 +1,8 @@
 import type { Generated } from 'kysely';
 
 // Records are kept whole as JSON text in `data`; the other columns exist only to be searched,
-// ordered or held unique, and are rewritten together with `data` on every save.
+// ordered or held unique, and are rewritten together with `data` on every save. Rooms are the
+// exception: their members are rows of their own, so that a join does not rewrite the whole room.
 
 export interface ProfilesTable {
   id: string;
@@ -20,7 +21,11 @@ export interface ProfilesTable {
   history: Generated<string>;
 }
 
-export interface RoomsTable {
+/**
+ * A room as stored, apart from its members: the pieces of its outgoing text that their entries and
+ * ids go between (see `room_text.ts`), and its merge history apart from their joins.
+ */
+export interface RoomRecordsTable {
   // Creation order, which every list of rooms follows.
   seq: Generated<number>;
   id: string;
@@ -28,9 +33,14 @@ export interface RoomsTable {
   join_code: string;
   offers_location: number;
   ended: number;
-  data: string;
-  /** JSON of the `RoomHistory` that write merging needs; never sent to clients. */
-  history: Generated<string>;
+  head: string;
+  middle: string;
+  tail: string;
+  /** JSON of the history's settings and removals. */
+  settings_history: string;
+  kick_history: string;
+  /** Joins still remembered of people no longer members, as `,"<id>":<revision>` each; '' for none. */
+  past_joins: string;
   // The position, for finding the rooms near a point; null without one.
   lat: number | null;
   lng: number | null;
@@ -40,6 +50,35 @@ export interface RoomsTable {
   changed: Generated<number>;
 }
 
+/** A view of `room_records` with the members put back: each room whole, as it is sent and merged. */
+export interface RoomsTable {
+  seq: number;
+  id: string;
+  host_id: string;
+  join_code: string;
+  offers_location: number;
+  ended: number;
+  /** The room's JSON as sent, which is its full outgoing form. */
+  data: string;
+  /** JSON of the `RoomHistory` that write merging needs; never sent to clients. */
+  history: string;
+  lat: number | null;
+  lng: number | null;
+  radius_m: number | null;
+  revision: number;
+  changed: number;
+}
+
+/** One entry of a room's `members`, at its place in the list. */
+export interface RoomMembersTable {
+  room_id: string;
+  /** Orders the entries; grows with each one added, and has gaps where people left. */
+  position: number;
+  user_id: string;
+  /** JSON of the `RoomMember`. */
+  entry: string;
+}
+
 export type RoomRelation = 'member' | 'kicked';
 
 export interface RoomUsersTable {
@@ -47,6 +86,8 @@ export interface RoomUsersTable {
   user_id: string;
   relation: RoomRelation;
   changed: Generated<number>;
+  /** For a member, the room's revision at their latest join, as far as it is known. */
+  joined: number | null;
 }
 
 export interface ContactsTable {
@@ -121,6 +162,8 @@ export interface DeletedRoomsTable {
 export interface Schema {
   profiles: ProfilesTable;
   rooms: RoomsTable;
+  room_records: RoomRecordsTable;
+  room_members: RoomMembersTable;
   room_users: RoomUsersTable;
   contacts: ContactsTable;
   code_lookups: CodeLookupsTable;

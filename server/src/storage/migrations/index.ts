@@ -8,6 +8,7 @@ import * as changeLog from './20261220T203000_change_log.ts';
 import * as freshJoinCodes from './20261220T210000_fresh_join_codes.ts';
 import * as fieldHistory from './20261220T211000_field_history.ts';
 import * as deletedRooms from './20261220T213000_deleted_rooms.ts';
+import * as roomMembers from './20261220T223000_room_members.ts';
 
 // Listed by hand rather than read from the folder, so that they travel with the code in any bundle.
 const migrations: Record<string, Migration> = {
@@ -20,6 +21,7 @@ const migrations: Record<string, Migration> = {
   '20261220T210000_fresh_join_codes': freshJoinCodes,
   '20261220T211000_field_history': fieldHistory,
   '20261220T213000_deleted_rooms': deletedRooms,
+  '20261220T223000_room_members': roomMembers,
 };
 
 export const migrationProvider: MigrationProvider = {
