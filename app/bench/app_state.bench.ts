@@ -4,6 +4,7 @@ import { performance } from 'node:perf_hooks';
 
 import { reportFigure } from '../../scripts/lib/bench-figures.mjs';
 import { AppState } from '../src/app_state/app_state';
+import { prepareContactSearch } from '../src/app_state/contact_book';
 import { nameIndexKeys, nameIndexPositions } from '../src/app_state/contact_order';
 import { contact, FakeBackend, FakeLocation, profile } from '../test_support/state_builders';
 import { ContactEntry, ContactMeeting, ManualInfo, UserProfile } from '../src/models';
@@ -141,6 +142,8 @@ async function main(): Promise<void> {
     (order) => [order, measure(20, () => loaded.orderedContacts(book, order))] as const,
   );
   const indexKeysMs = measure(20, () => nameIndexKeys(loaded, ordered));
+  // A list the search has not seen (each sample a new copy): the tab does this once per change of it.
+  const layOutMs = measure(20, () => prepareContactSearch(loaded, [...ordered]));
   const plainQueries = ['디', '디자', 'design', 'zzz'];
   const consonantQueries = ['ㄱ', 'ㄱㅁ', 'ㅅㄱ', 'ㅎㅎㅎ'];
   const worstOf = (queries: string[], prepare?: () => void) =>
@@ -149,6 +152,12 @@ async function main(): Promise<void> {
   const tabPlain = worstOf(plainQueries);
   const tabConsonantAfterChange = worstOf(consonantQueries, () => loaded.notifyListeners());
   const tabConsonant = worstOf(consonantQueries);
+  // A memo written in place: the search lays the list's texts out again on the next keystroke.
+  const someone = ordered[ordered.length >> 1];
+  const memoWritten = () => {
+    someone.memo = someone.memo === '' ? '메모' : '';
+  };
+  const tabAfterEdit = Math.max(worstOf(plainQueries, memoWritten), worstOf(consonantQueries, memoWritten));
 
   const line = (label: string, ms: number) => console.log(`${label.padEnd(72)} ${ms.toFixed(2)} ms`);
   line(`init, ${CONTACTS} contacts with ${DUPLICATE_PAIRS} duplicate pairs (median)`, median(initSamples));
@@ -156,6 +165,7 @@ async function main(): Promise<void> {
   for (const [order, ms] of orderMs) line(`orderedContacts by ${order}, favourites first (median)`, ms);
   line(`index groups of ${book.length} contacts, made once per change (median)`, indexKeysMs);
   line(`index positions over ${book.length} contacts, per chip tap (median)`, indexPlaceMs);
+  line(`search texts of ${book.length} contacts laid out, once per change of the list`, layOutMs);
   line(`contactMatches over ${book.length} contacts, first search of the book (once)`, firstSearchMs);
   line(`contactMatches over ${book.length} contacts, keystroke after an unrelated change`, afterChangeMs);
   line(`contactMatches over ${book.length} contacts, further keystrokes (worst query)`, keystrokeMs);
@@ -170,6 +180,7 @@ async function main(): Promise<void> {
   line(`contacts tab search, plain query, further keystrokes`, tabPlain);
   line(`contacts tab search, consonant query, first keystroke after a change`, tabConsonantAfterChange);
   line(`contacts tab search, consonant query, further keystrokes`, tabConsonant);
+  line(`contacts tab search, first keystroke after a memo was written (worst)`, tabAfterEdit);
   reportFigure({
     figure: `contact search per keystroke, ${book.length} contacts (worst)`,
     value: `${worst.toFixed(2)} ms`,
@@ -177,7 +188,13 @@ async function main(): Promise<void> {
     target: `≤ ${KEYSTROKE_BUDGET_MS} ms`,
     ok,
   });
-  const tabWorst = Math.max(tabPlainAfterChange, tabPlain, tabConsonantAfterChange, tabConsonant);
+  const tabWorst = Math.max(
+    tabPlainAfterChange,
+    tabPlain,
+    tabConsonantAfterChange,
+    tabConsonant,
+    tabAfterEdit,
+  );
   const tabOk = tabWorst <= TAB_SEARCH_BUDGET_MS;
   console.log(
     `contacts tab filter per keystroke: ${tabOk ? 'OK' : 'TOO SLOW'} (worst ${tabWorst.toFixed(2)} ms ` +

@@ -22,6 +22,7 @@ import { startAuthEmulator } from '../../server/scripts/auth_emulator';
 import { artifactsDir, launchBrowser, phoneContext } from '../support/browser';
 import { completeOnboarding } from '../support/pages';
 import { serveWebApp } from '../support/web_app';
+import { profileKeystrokes } from './keystroke_profile';
 
 const CONTACTS = 5_000;
 const FRAME_MS = 16;
@@ -29,10 +30,12 @@ const TRIALS = 9;
 const projectId = 'demo-kovali-bench';
 /** The last revision whose contacts tab re-rendered on every change of the state and keystroke. */
 const BEFORE = process.env.KOVALI_BENCH_BEFORE ?? '107906e';
+/** Set to anything: each build's keystroke is also traced and profiled, and the trace kept in the artifacts. */
+const PROFILE = (process.env.KOVALI_BENCH_PROFILE ?? '') !== '';
 const families = ['김', '이', '박', '최', '정', '강', '조', '윤', '장', '임'];
 
 /** The signed-in user's id and ID token, as the identity SDK keeps them in the browser. */
-function signedInUser(page: Page): Promise<{ uid: string; token: string }> {
+export function signedInUser(page: Page): Promise<{ uid: string; token: string }> {
   return page.evaluate(
     () =>
       new Promise((resolve, reject) => {
@@ -58,7 +61,7 @@ function signedInUser(page: Page): Promise<{ uid: string; token: string }> {
   );
 }
 
-async function fillBook(apiUrl: string, uid: string, token: string): Promise<void> {
+export async function fillBook(apiUrl: string, uid: string, token: string): Promise<void> {
   const entries = Array.from(
     { length: CONTACTS },
     (_, i) =>
@@ -94,10 +97,13 @@ async function fillBook(apiUrl: string, uid: string, token: string): Promise<voi
 
 // Kept as page source: the bundler that runs this file would name inner functions with a helper
 // that does not exist in the page. `%ALIGNED%` picks the measure:
-// - aligned: the character is typed as a frame begins and the time runs until the first frame that
-//   shows the result has been painted (a task queued during a frame's callbacks runs once that frame
-//   is painted), so the figure is the app's own time, free of the 0 to 16.7 ms wait for the next
-//   frame that a keystroke arriving at a random moment adds;
+// - aligned: the character is typed as a frame begins, and the time runs until the first frame whose
+//   rows in the window all show the result has been painted: a task queued during a frame's callbacks
+//   runs once that frame is painted, so the check is queued before the keystroke's own work (work the
+//   app leaves for later is not counted as painting). The figure is the app's own time, free of the 0
+//   to 16.7 ms wait for the next frame that a keystroke arriving at a random moment adds. A frame
+//   counts only when every row in the window shows a 홍, so a stale or half-drawn list is never timed;
+//   the rows are read after the clock stops.
 // - unaligned, as this benchmark measured before: typed at any moment, until the frame after the one
 //   that shows the result begins.
 const _typeAndWaitScript = `new Promise((resolve) => {
@@ -107,39 +113,50 @@ const _typeAndWaitScript = `new Promise((resolve) => {
     const first = document.querySelector('[data-testid^="contact_"]');
     return first !== null && first.textContent.includes('홍');
   };
-  const afterPaint = () => {
+  const final = () => {
+    const inWindow = [...document.querySelectorAll('[data-testid^="contact_"]')].filter((row) => {
+      const box = row.getBoundingClientRect();
+      return box.bottom > 0 && box.top < innerHeight;
+    });
+    return inWindow.length > 0 && inWindow.every((row) => row.textContent.includes('홍'));
+  };
+  const afterPaint = (then) => {
     const channel = new MessageChannel();
-    channel.port1.onmessage = () => resolve(performance.now() - started);
+    channel.port1.onmessage = then;
     channel.port2.postMessage(0);
   };
   let started = 0;
-  const observer = new MutationObserver(() => {
-    if (!shows()) return;
-    observer.disconnect();
-    // The frame after the change is the one that shows it.
-    if (aligned) requestAnimationFrame(afterPaint);
-    else requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - started)));
-  });
   const type = () => {
-    observer.observe(document.body, { subtree: true, childList: true, characterData: true });
-    started = performance.now();
     // What a keyboard does to a React field: set the value natively, then announce the input.
     Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set.call(input, '홍');
     input.dispatchEvent(new Event('input', { bubbles: true }));
   };
-  if (!aligned) return type();
-  requestAnimationFrame(() => {
-    type();
-    // Drawn before this frame's callbacks end: this very frame paints it.
-    if (shows()) {
-      observer.disconnect();
-      afterPaint();
-    }
+  if (aligned) {
+    const check = () => {
+      const ms = performance.now() - started;
+      if (final()) resolve(ms);
+      else requestAnimationFrame(() => afterPaint(check));
+    };
+    requestAnimationFrame(() => {
+      started = performance.now();
+      afterPaint(check);
+      type();
+    });
+    return;
+  }
+  const observer = new MutationObserver(() => {
+    if (!shows()) return;
+    observer.disconnect();
+    // The frame after the change is the one that shows it.
+    requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - started)));
   });
+  observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+  started = performance.now();
+  type();
 })`;
 
 /** Types one character and answers the milliseconds until the list shows the result (see above). */
-async function typeAndWait(page: Page, aligned: boolean): Promise<number> {
+export async function typeAndWait(page: Page, aligned: boolean): Promise<number> {
   await page.bringToFront();
   const ms = (await page.evaluate(_typeAndWaitScript.replace('%ALIGNED%', String(aligned)))) as number;
   await page.getByTestId('contactSearchInput').fill('');
@@ -153,7 +170,7 @@ async function typeAndWait(page: Page, aligned: boolean): Promise<number> {
  * The web build of the app at `revision`, exported with `settings`: its files from git, the
  * installed packages linked in (hard links, so the bundler sees plain files in the project).
  */
-async function exportRevision(revision: string, outDir: string, settings: Record<string, string>) {
+export async function exportRevision(revision: string, outDir: string, settings: Record<string, string>) {
   const tree = join(artifactsDir, 'bench-before-tree');
   rmSync(tree, { recursive: true, force: true });
   mkdirSync(tree, { recursive: true });
@@ -173,7 +190,7 @@ async function exportRevision(revision: string, outDir: string, settings: Record
   }
 }
 
-async function serveDir(dir: string): Promise<{ url: string; close: () => Promise<void> }> {
+export async function serveDir(dir: string): Promise<{ url: string; close: () => Promise<void> }> {
   const server = await serveStatic(dir, { port: 0 });
   const { port } = server.address() as { port: number };
   return {
@@ -183,7 +200,7 @@ async function serveDir(dir: string): Promise<{ url: string; close: () => Promis
 }
 
 /** A new guest with the bench's book, on the contacts tab of the build at `url`. */
-async function bookOn(
+export async function bookOn(
   browser: Awaited<ReturnType<typeof launchBrowser>>,
   url: string,
   apiUrl: string,
@@ -220,7 +237,10 @@ async function main(): Promise<void> {
     authEmulatorHost: emulator.host,
     apiBaseUrl: service.url,
   });
-  rmSync(join(artifactsDir, 'web-bench'), { recursive: true, force: true });
+  const nowDir = join(artifactsDir, 'web-bench');
+  rmSync(nowDir, { recursive: true, force: true });
+  // Source maps name the functions of the profile; served from the folder, they are read once built.
+  if (PROFILE) await exportWebApp(nowDir, settings, { quiet: true, sourceMaps: true });
   const app = await serveWebApp('bench', settings);
   let before: { url: string; close: () => Promise<void> } | null = null;
   if (BEFORE !== 'none') {
@@ -266,6 +286,18 @@ async function main(): Promise<void> {
         ...(build.name === 'now' ? { target: `≤ ${FRAME_MS} ms`, ok: figure <= FRAME_MS } : {}),
       });
     }
+    if (PROFILE) {
+      for (const build of builds) {
+        const trace = join(
+          artifactsDir,
+          `contacts-typing-${build.name === 'now' ? 'now' : 'before'}.trace.json`,
+        );
+        const lines = await profileKeystrokes(build.page, build.name === 'now' ? nowDir : null, trace, () =>
+          typeAndWait(build.page, true),
+        );
+        console.log(`\n${build.name}: profile of a keystroke (trace in ${trace})\n${lines.join('\n')}`);
+      }
+    }
   } finally {
     await browser.close();
     await app.close();
@@ -276,4 +308,5 @@ async function main(): Promise<void> {
   }
 }
 
-void main();
+// Run as a script; the helpers above are also used by one-off probes of the tab.
+if (process.argv[1]?.endsWith('contacts_typing.bench.ts')) void main();

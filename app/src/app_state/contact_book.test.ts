@@ -199,6 +199,60 @@ describe('contactMatches', () => {
   });
 });
 
+describe('searchContacts', () => {
+  const people = () =>
+    byId([
+      profile('u1', { name: '김도윤', org: 'ABC Lab' }),
+      profile('u2', { name: '홍길동', role: 'PM' }),
+      profile('u3', { name: 'Alice', interests: ['로보틱스'] }),
+    ]);
+  const list = () => [
+    contact('c1', { userId: 'u1', memo: 'ㅎㄱ 모임' }),
+    contact('c2', { userId: 'u2', categories: ['스터디'] }),
+    contact('c3', { userId: 'u3', where: '성수' }),
+    contact('c4', { source: 'manual', manual: manual({ name: '이수기' }), memo: '성수 카페' }),
+  ];
+
+  it.each([
+    ['', ['c1', 'c2', 'c3', 'c4']],
+    ['ㅎㄱ', ['c1', 'c2']],
+    ['ㅅㄱ', ['c4']],
+    ['성수', ['c3', 'c4']],
+    ['abc lab', ['c1']],
+    // A hit may not run from one entry's text into the next one's.
+    ['로보틱스 이수기', []],
+    ['카페', ['c4']],
+    ['\u0000', []],
+    ['zzz', []],
+  ])('%j finds %j, in the list order, as each entry would alone', async (query, expected) => {
+    const { state } = await loaded({ users: people() });
+    const entries = list();
+    expect(state.searchContacts(entries, query).map((entry) => entry.id)).toEqual(expected);
+    expect(
+      entries.filter((entry) => state.contactSearchMatches(entry, query)).map((entry) => entry.id),
+    ).toEqual(expected);
+  });
+
+  it('follows changes to the list, its entries and their profiles between searches', async () => {
+    const { state } = await loaded({ users: people() });
+    const entries = list();
+    const ids = (query: string) => state.searchContacts(entries, query).map((entry) => entry.id);
+    expect(ids('성수')).toEqual(['c3', 'c4']);
+    entries[0].memo = '성수에서 만남';
+    expect(ids('성수')).toEqual(['c1', 'c3', 'c4']);
+    entries.reverse();
+    expect(ids('성수')).toEqual(['c4', 'c3', 'c1']);
+    entries.pop();
+    expect(ids('ㄱㄷㅇ')).toEqual([]);
+    state.users.set('u3', profile('u3', { name: '고다연' }));
+    expect(ids('ㄱㄷㅇ')).toEqual(['c3']);
+    // Changes saved by an operation reach the search through it, like a single entry's.
+    entries[0].categories = ['성수 모임'];
+    await state.updateContact(entries[0]);
+    expect(ids('성수 모임')).toEqual(['c4']);
+  });
+});
+
 describe('categories and lookups', () => {
   it('lists trimmed distinct categories in display order, keeping case variants apart', async () => {
     const contacts = [

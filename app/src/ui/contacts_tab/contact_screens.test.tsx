@@ -1,5 +1,5 @@
 import { act, fireEvent, getDefaultNormalizer, screen, within } from '@testing-library/react-native';
-import { FlatList } from 'react-native';
+import { Dimensions, FlatList, Platform } from 'react-native';
 
 import { byId, contact, member, profile, room } from '../../../test_support/state_builders';
 import { ApiError } from '../../backend/backend';
@@ -103,6 +103,35 @@ describe('ContactsTab', () => {
     expect(screen.queryByText('조건에 맞는 사람이 없습니다.') !== null).toBe(expected.length === 0);
     // The count is the whole book, whatever the filters.
     expect(screen.getByTestId('contactsTotal')).toHaveTextContent('총 4명의 인맥');
+  });
+
+  it('draws the rows past the first screen with the found contacts too, in the browser', async () => {
+    // In the browser rows are kept by position and those off the first screen are redrawn a frame
+    // later; in a short window that is all but the first few.
+    const names = Array.from({ length: 12 }, (_, i) => `${i % 3 === 0 ? '김' : '홍'}${i + 10}`);
+    const contacts = names.map((name, i) =>
+      contact(`m${i}`, { source: 'manual', manual: new ManualInfo({ name, phone: '' }) }),
+    );
+    await showContacts({ contacts });
+    const window = Dimensions.get('window');
+    const whole = Dimensions.get('screen');
+    // Only the list goes the browser's way: the other tabs read the page's address there.
+    const browser = jest.replaceProperty(Platform, 'OS', 'web');
+    try {
+      await act(async () =>
+        Dimensions.set({ window: { ...window, height: 200 }, screen: { ...whole, height: 200 } }),
+      );
+      for (const query of ['홍', '', '김', '']) {
+        await type('contactSearchInput', query);
+        const expected = names.filter((name) => name.startsWith(query)).sort();
+        expect(
+          screen.queryAllByTestId(/^contact_m/).map((row) => within(row).getByText(/\d/).props.children),
+        ).toEqual(expected);
+      }
+    } finally {
+      browser.restore();
+      await act(async () => Dimensions.set({ window, screen: whole }));
+    }
   });
 
   it('shows place and org-role on the sub-line, leaving out what is empty', async () => {

@@ -1,4 +1,4 @@
-import { memo, useCallback, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
   type ListRenderItemInfo,
@@ -14,6 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { dotJoined } from '@kovali/core';
 
 import { type AppState, sameFields, sameItems, useAppSelector, useAppStateHandle } from '../../app_state';
+import { prepareContactSearch } from '../../app_state/contact_book';
 import {
   type ContactSortOrder,
   indexJumpTarget,
@@ -31,6 +32,8 @@ import { AppIcon, AppText, AppTextInput, EmptyView, InnerDivider, PersonTile, sh
 
 /** The window height below which the name index leaves the screen. */
 const _INDEX_MIN_WINDOW_HEIGHT = 640;
+/** No row is shorter: the avatar and the tile's padding above and below it. */
+const _ROW_MIN_HEIGHT = 64;
 
 const ALL = 'all';
 const FAVOURITES = 'fav';
@@ -50,7 +53,8 @@ export function placeOf(entry: ContactEntry): string {
 
 /**
  * The entries to list, in list order: sorted once per change of the state, then narrowed, so a
- * keystroke costs one pass of the search and no sort.
+ * keystroke costs one pass of the search and no sort. The search runs over the whole sorted book,
+ * whose laid-out texts it keeps from one keystroke to the next, and the chip narrows what it found.
  */
 function filteredContacts(
   app: AppState,
@@ -60,13 +64,12 @@ function filteredContacts(
 ): ContactEntry[] {
   const category = filterKey.startsWith(CATEGORY_PREFIX) ? filterKey.slice(CATEGORY_PREFIX.length) : null;
   const query = searchText.trim();
-  const inCategory =
-    filterKey === FAVOURITES
-      ? sorted.filter((entry) => entry.fav)
-      : category === null
-        ? sorted
-        : sorted.filter((entry) => entry.categories.includes(category));
-  return query === '' ? [...inCategory] : app.searchContacts(inCategory, query);
+  const found = query === '' ? sorted : app.searchContacts(sorted, query);
+  return filterKey === FAVOURITES
+    ? found.filter((entry) => entry.fav)
+    : category === null
+      ? [...found]
+      : found.filter((entry) => entry.categories.includes(category));
 }
 
 export function ContactsTab() {
@@ -84,6 +87,8 @@ export function ContactsTab() {
     useCallback((state: AppState) => state.orderedContacts(state.contacts, order), [order]),
     sameItems,
   );
+  // Once the changed list is drawn, its search texts are laid out for the next keystroke.
+  useEffect(() => prepareContactSearch(app, sorted), [app, sorted]);
   // The index groups are made once per change; a keystroke only looks them up.
   const indexKeys = useMemo(
     () => (order === 'name' ? nameIndexKeys(app, sorted) : null),
@@ -174,11 +179,17 @@ export function ContactsTab() {
     },
     [app],
   );
+  // No row is shorter than the least height, so while the search field is on screen the rows shown are
+  // among the first screenful. The rows past them take their new contact in a pass after the frame,
+  // so a keystroke paints what it found within one frame.
+  const windowHeight = useWindowDimensions().height;
+  const firstScreenRows = Math.ceil(windowHeight / _ROW_MIN_HEIGHT);
   const renderItem = ({ item, index }: ListRenderItemInfo<ContactEntry>) => (
     <ContactRow
       entry={item}
       first={index === 0}
       last={index === shown.length - 1}
+      later={index >= firstScreenRows}
       onOpen={openContact}
       onLongPress={toggleFavourite}
       onDelete={remove}
@@ -187,7 +198,7 @@ export function ContactsTab() {
 
   // A window too short for the column (a zoomed page, a small phone held in large text) scrolls the
   // list instead: the keys would run under the tab bar, out of reach.
-  const roomForIndex = useWindowDimensions().height >= _INDEX_MIN_WINDOW_HEIGHT;
+  const roomForIndex = windowHeight >= _INDEX_MIN_WINDOW_HEIGHT;
   const indexShown = indexPositions !== null && shown.length > 0 && roomForIndex;
   return (
     <View style={styles.page}>
@@ -216,7 +227,9 @@ export function ContactsTab() {
         keyboardDismissMode="on-drag"
         initialNumToRender={12}
         maxToRenderPerBatch={10}
-        windowSize={5}
+        // Every row drawn is drawn again when the search changes: the browser, whose wheel and bar scroll
+        // far slower than a flick, keeps one screenful ready beyond the one shown.
+        windowSize={Platform.OS === 'web' ? 3 : 5}
         testID="contactsList"
       />
       {indexShown ? (
@@ -365,22 +378,40 @@ function _rowTexts(state: AppState, entry: ContactEntry) {
   return { name: info.name, sub: dotJoined(info.orgRole, placeOf(entry)), bio: info.bio, fav: entry.fav };
 }
 
-/** One row of the list, drawn as its slice of a single card. */
+interface RowActions {
+  onOpen: (contactId: string) => void;
+  onLongPress: (entry: ContactEntry) => void;
+  onDelete: (entry: ContactEntry) => void;
+}
+
+/**
+ * One row of the list. A row off the first screen takes a new contact a frame later: it keeps drawing
+ * the one it had while the rows on screen are drawn, so a keystroke's frame holds only those.
+ */
 const ContactRow = memo(function ContactRow({
+  entry,
+  later,
+  ...rest
+}: {
+  entry: ContactEntry;
+  first: boolean;
+  last: boolean;
+  later: boolean;
+} & RowActions) {
+  // Null while the row is drawn at once, so such a row schedules no second pass.
+  const deferred = useDeferredValue(later ? entry : null);
+  return <ContactRowSlice entry={later ? (deferred ?? entry) : entry} {...rest} />;
+});
+
+/** One row drawn as its slice of a single card. */
+const ContactRowSlice = memo(function ContactRowSlice({
   entry,
   first,
   last,
   onOpen,
   onLongPress,
   onDelete,
-}: {
-  entry: ContactEntry;
-  first: boolean;
-  last: boolean;
-  onOpen: (contactId: string) => void;
-  onLongPress: (entry: ContactEntry) => void;
-  onDelete: (entry: ContactEntry) => void;
-}) {
+}: { entry: ContactEntry; first: boolean; last: boolean } & RowActions) {
   const shown = useAppSelector(
     useCallback((state: AppState) => _rowTexts(state, entry), [entry]),
     sameFields,
