@@ -4,6 +4,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppScope, AppState, type AppDevice } from './app_state';
+import { type ReturningStart, startReturning } from './app_state/last_user';
 import type { Backend } from './backend/backend';
 import { D1Backend } from './backend/d1_backend';
 import { MockBackend } from './backend/mock_backend';
@@ -20,7 +21,7 @@ import { DialogHost } from './ui/dialogs';
 import { ErrorBoundary } from './ui/error_boundary';
 import { documentTitle, linking } from './ui/linking';
 import type { RootStackParamList } from './ui/navigation';
-import { AppHome } from './ui/app_home';
+import { AppHome, preloadShell } from './ui/app_home';
 import { ToastHost } from './ui/toast';
 
 export const APP_TITLE = 'KOVALI';
@@ -35,6 +36,8 @@ export interface StartupResult {
   device: AppDevice;
   /** Present only in the demo; in live mode the sign-in gate creates it after sign-in. */
   appState: AppState | null;
+  /** Live mode: the last user's kept copy, being read while the identity service starts. */
+  returning?: Promise<ReturningStart | null>;
 }
 
 async function chooseBackend(): Promise<Backend> {
@@ -60,8 +63,15 @@ export async function main(): Promise<StartupResult> {
     kept: keptData,
     network: networkState,
   };
+  // A returning user's copy and the shell it opens on load while the identity service starts; a
+  // new user waits for neither.
+  const returning = process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID ? startReturning(device) : null;
+  void returning?.then((last) => {
+    if (last !== null) void preloadShell();
+  });
   const backend = await chooseBackend();
-  if (backend instanceof D1Backend) return { backend, device, appState: null };
+  if (backend instanceof D1Backend)
+    return { backend, device, appState: null, returning: returning ?? undefined };
   const appState = new AppState(backend, device);
   await appState.init();
   return { backend, device, appState };
@@ -97,11 +107,11 @@ function Frame({ children }: { children: ReactNode }) {
   );
 }
 
-export function TesseraApp({ backend, device, appState }: StartupResult) {
+export function TesseraApp({ backend, device, appState, returning }: StartupResult) {
   if (!appState) {
     return (
       <Frame>
-        <AuthGate backend={backend} device={device} />
+        <AuthGate backend={backend} device={device} returning={returning} />
       </Frame>
     );
   }

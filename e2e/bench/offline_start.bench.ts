@@ -1,7 +1,8 @@
-// A returning user's start with the service stopped, beside a new user's start in the same build and
-// run: the time from navigation to the home tab with the user's data (read from the copy the app
-// keeps, the app's files from its service worker) against the time to the sign-in choice. Chromium
-// with the CPU slowed four times; the median of BENCH_TRIALS reloads each.
+// A returning user's start with the service and the identity service both stopped, beside a new
+// user's start in the same build and run: the time from navigation to the home tab with the user's
+// data (read from the copy the app keeps, the app's files from its service worker) against the time
+// to the sign-in choice. Chromium with the CPU slowed four times; the median of BENCH_TRIALS reloads
+// each, the two kinds taken in turns so that the machine's load weighs on both alike.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,7 +15,7 @@ import { freePort } from '../../scripts/lib/ports.mjs';
 import { startRestService } from '../../scripts/lib/rest-service.mjs';
 import { startAuthEmulator } from '../../server/scripts/auth_emulator';
 import { artifactsDir, launchBrowser, phoneContext } from '../support/browser';
-import { completeOnboarding } from '../support/pages';
+import { completeOnboarding, createRoom } from '../support/pages';
 import { serveWebApp } from '../support/web_app';
 
 const TRIALS = Number(process.env.BENCH_TRIALS ?? 5);
@@ -67,33 +68,40 @@ async function main(): Promise<boolean> {
   );
   const browser = await launchBrowser();
   let failed = false;
+  let identityStopped = false;
   try {
-    // Both users' pages come from the app's own files once the worker keeps them, so neither waits
-    // for the network; a first visit warms the worker for the new users too.
-    const fresh: number[] = [];
-    for (let trial = 0; trial < TRIALS; trial++) {
-      const context: BrowserContext = await phoneContext(browser, { serviceWorkers: true });
-      const page = await context.newPage();
-      await page.goto(app.url);
-      await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-      await page.waitForTimeout(500);
-      const blank = await context.newPage();
-      fresh.push(await timeTo(blank, '[data-testid="guestSignInButton"]', () => blank.goto(app.url)));
-      await context.close();
-    }
-
+    // The returning user has a room of their own on the home tab.
     const context = await phoneContext(browser, { serviceWorkers: true });
     const page = await context.newPage();
     await page.goto(app.url);
     await page.getByTestId('guestSignInButton').click();
     await completeOnboarding(page, { name: '문채원', appId: 'chaewon_moon' });
+    await createRoom(page, { name: '오프라인 밋업', category: '밋업' });
+    await page.goto(app.url);
+    const roomCard = '[data-testid^="ongoingRoom_"]';
+    await page.waitForSelector(roomCard);
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     await page.waitForTimeout(1_000);
     await service.stop();
+    await emulator.stop();
+    identityStopped = true;
+
+    // Both users' pages come from the app's own files once the worker keeps them, so neither waits
+    // for the network; a first visit warms the worker for the new users too.
+    const fresh: number[] = [];
     const returning: number[] = [];
     for (let trial = 0; trial < TRIALS; trial++) {
+      const newContext: BrowserContext = await phoneContext(browser, { serviceWorkers: true });
+      const warm = await newContext.newPage();
+      await warm.goto(app.url);
+      await warm.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+      await warm.waitForTimeout(500);
+      const blank = await newContext.newPage();
+      fresh.push(await timeTo(blank, '[data-testid="guestSignInButton"]', () => blank.goto(app.url)));
+      await newContext.close();
+
       const again = await context.newPage();
-      returning.push(await timeTo(again, '[data-testid="createRoomButton"]', () => again.goto(app.url)));
+      returning.push(await timeTo(again, roomCard, () => again.goto(app.url)));
       await again.close();
     }
 
@@ -101,9 +109,9 @@ async function main(): Promise<boolean> {
     const back = median(returning);
     const ok = back <= newUser * TARGET_RATIO;
     console.log(`  new user, to the sign-in choice        ${newUser.toFixed(0)} ms`);
-    console.log(`  returning user, service stopped, home  ${back.toFixed(0)} ms`);
+    console.log(`  returning user, services stopped, home ${back.toFixed(0)} ms`);
     reportFigure({
-      figure: `returning user with the service stopped: home with data (CPU ×${CPU_SLOWDOWN})`,
+      figure: `returning user with the services stopped: home with their room (CPU ×${CPU_SLOWDOWN})`,
       value: `${back.toFixed(0)} ms`,
       anchor: `${newUser.toFixed(0)} ms to a new user's sign-in choice`,
       target: `≤ ${TARGET_RATIO}× the anchor`,
@@ -114,7 +122,7 @@ async function main(): Promise<boolean> {
     await browser.close();
     await app.close();
     await service.stop().catch(() => {});
-    await emulator.stop();
+    if (!identityStopped) await emulator.stop();
     rmSync(databaseDir, { recursive: true, force: true });
   }
   return !failed;

@@ -4,7 +4,7 @@ import type { RoomDeparture } from './room_watch';
 import type { AppState } from './app_state';
 import { restoreContactPreferences } from './contact_actions';
 import { forgetSearchText } from './contact_book';
-import { openKeptLoad } from './kept_load';
+import { type KeptLoad, openKeptLoad } from './kept_load';
 import { restoreSavedNotices } from './notice_store';
 import { reapplyOutbox } from './own_writes';
 import { checkProfileUpdates, checkRoomAnnouncements, raiseNotice } from './notices';
@@ -18,6 +18,13 @@ export interface InitOptions {
    * screens may show it. Not called when nothing usable was kept.
    */
   onKeptShown?: () => void;
+  /** The kept copy, already being read by start-up; read here when not given. */
+  kept?: Promise<KeptLoad | null>;
+  /**
+   * Settles once the identity service has said who is signed in: true when it is the state's user.
+   * Nothing is asked of the service before, and on false nothing at all: the state is to be dropped.
+   */
+  confirmed?: Promise<boolean>;
 }
 
 function _takeLoad(state: AppState, data: AppData): void {
@@ -85,7 +92,10 @@ export async function init(state: AppState, options: InitOptions = {}): Promise<
   const keptStore = openKeptLoad(state);
   // What the user changed while the service was out of reach stays on screen until it lands; both
   // copies are read at once.
-  const [kept] = await Promise.all([keptStore === null ? null : keptStore.read(), state.outbox?.restore()]);
+  const [kept] = await Promise.all([
+    keptStore === null ? null : (options.kept ?? keptStore.read()),
+    state.outbox?.restore(),
+  ]);
   if (kept !== null) {
     _takeLoad(state, kept.data);
     reapplyOutbox(state);
@@ -96,6 +106,7 @@ export async function init(state: AppState, options: InitOptions = {}): Promise<
     state.notifyListeners();
     options.onKeptShown?.();
   }
+  if (options.confirmed !== undefined && !(await options.confirmed)) return;
 
   let changes: AppDataChanges;
   try {

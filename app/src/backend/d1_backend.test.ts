@@ -2,7 +2,7 @@ import { FakeIdentity } from '../../test_support/fake_identity';
 import type { IdentityUser } from '../device/identity/types';
 import { ContactEntry, ProfileIdentifierConflict, Room, UserProfile } from '../models';
 import { RoomGone } from './backend';
-import { D1Backend, type HttpFetch, type HttpResponse } from './d1_backend';
+import { D1Backend, type HttpFetch, type HttpResponse, SignedInUserChanged } from './d1_backend';
 
 const BASE = 'https://api.example.test';
 
@@ -354,6 +354,36 @@ describe('D1Backend sign-in', () => {
       'Bearer token-of-me1',
       'Bearer token-of-guest1',
     ]);
+  });
+});
+
+describe('D1Backend for one user', () => {
+  it('has its id before the sign-in is restored, and waits for the restore to send as that user', async () => {
+    const identity = fakeIdentity(null);
+    let restore = () => {};
+    identity.restoreHold = new Promise((resolve) => (restore = resolve));
+    const { fetch, sent } = serve(reply(200, ''));
+    const backend = new D1Backend(identity, BASE, fetch).asUser('me1');
+    expect(backend.myId).toBe('me1');
+    const read = backend.fetchRoom('r1');
+    await Promise.resolve();
+    expect(sent).toEqual([]);
+    identity.user = { uid: 'me1', isAnonymous: false };
+    restore();
+    await read;
+    expect(sent.map((request) => request.headers.Authorization)).toEqual(['Bearer token-of-me1']);
+  });
+
+  it.each([
+    ['nobody', null],
+    ['another user', { uid: 'other2', isAnonymous: false }],
+  ])('sends nothing once %s is signed in, and its id stays its own', async (_case, user) => {
+    const identity = fakeIdentity(user);
+    const { fetch, sent } = serve();
+    const backend = new D1Backend(identity, BASE, fetch).asUser('me1');
+    await expect(backend.saveContact('me1', entry)).rejects.toBeInstanceOf(SignedInUserChanged);
+    await expect(backend.load()).rejects.toBeInstanceOf(SignedInUserChanged);
+    expect([sent, backend.myId, backend.reachability.reachable]).toEqual([[], 'me1', true]);
   });
 });
 

@@ -153,10 +153,23 @@ async function _goneAs<T>(roomId: string, write: () => Promise<T>): Promise<T> {
   }
 }
 
+/**
+ * A request of one user's data found another user signed in (or nobody): it was not sent. Not a
+ * refusal by the service, so nothing waiting to be sent is dropped for it.
+ */
+export class SignedInUserChanged extends Error {
+  constructor(readonly expectedUid: string) {
+    super(`The signed-in user is no longer ${expectedUid}.`);
+    this.name = 'SignedInUserChanged';
+  }
+}
+
 /** The live backend: a REST service that takes the identity service's ID token as a bearer token. */
 export class D1Backend implements Backend {
   readonly isLive = true;
   private readonly _baseUrl: string;
+  /** The one user this backend speaks for, whoever the identity service has signed in; null: whoever it has. */
+  private _pinnedUid: string | null = null;
   /** The last answer for each room read by id, with the tag the service gave it. */
   private readonly _roomTags = new Map<string, { tag: string; room: JsonValue }>();
   /** Follows every request: whether the service answered the last one. */
@@ -170,7 +183,18 @@ export class D1Backend implements Backend {
     this._baseUrl = baseUrl.endsWith('/') ? baseUrl.slice(0, -1) : baseUrl;
   }
 
+  /**
+   * The same service, for `uid` alone: its id is `uid` at once, before the identity service has
+   * restored a sign-in, and each request waits for that restore and goes only as that user.
+   */
+  asUser(uid: string): D1Backend {
+    const pinned = new D1Backend(this._identity, this._baseUrl, this._fetch);
+    pinned._pinnedUid = uid;
+    return pinned;
+  }
+
   get myId(): string {
+    if (this._pinnedUid !== null) return this._pinnedUid;
     const user = this._identity.currentUser();
     if (user === null) throw new Error('Nobody is signed in.');
     return user.uid;
@@ -388,6 +412,13 @@ export class D1Backend implements Backend {
 
   private async _headers(): Promise<Record<string, string>> {
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    // Checked in the same step as the token is taken, so that no other user's token can slip in.
+    if (this._pinnedUid !== null) {
+      await this._identity.restored();
+      if (this._identity.currentUser()?.uid !== this._pinnedUid) {
+        throw new SignedInUserChanged(this._pinnedUid);
+      }
+    }
     if (this._identity.currentUser() !== null) {
       const token = await this._identity.idToken();
       if (token !== null) headers.Authorization = `Bearer ${token}`;
@@ -409,7 +440,7 @@ export class D1Backend implements Backend {
         ...(body === undefined ? {} : { body: JSON.stringify(body) }),
       });
     } catch (error) {
-      this.reachability.missed();
+      if (!(error instanceof SignedInUserChanged)) this.reachability.missed();
       throw error;
     }
     // A gateway answering for a service that is down is no answer from the service.

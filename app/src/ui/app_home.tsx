@@ -8,10 +8,15 @@ import { OnboardingScreen } from './onboarding';
 // The shell and every screen above it come in a bundle of their own, so that the first screen
 // (onboarding, the sign-in choice) is drawn before they have arrived.
 let _shell: Promise<typeof import('./shell')> | null = null;
+/** The shell once its bundle has arrived: drawn straight away, with no waiting frame in between. */
+let _loadedShell: typeof import('./shell') | null = null;
 
 /** Starts fetching the shell's bundle, once; called wherever the shell will soon be needed. */
 export function preloadShell(): Promise<typeof import('./shell')> {
-  _shell ??= import('./shell');
+  _shell ??= import('./shell').then((shell) => {
+    _loadedShell = shell;
+    return shell;
+  });
   return _shell;
 }
 
@@ -31,9 +36,9 @@ export function AppHome() {
       clearTimeout(timer);
     };
   }, []);
-  return !signedUp ? (
-    <OnboardingScreen />
-  ) : (
+  if (!signedUp) return <OnboardingScreen />;
+  if (_loadedShell !== null) return <_loadedShell.RootShell />;
+  return (
     <Suspense fallback={<View style={styles.waiting} />}>
       <LazyShell />
     </Suspense>

@@ -2,7 +2,14 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { AppState } from '../app_state';
 import { keptLoadKey, keptLoadText } from '../app_state/kept_load';
-import { deferred, FakeBackend, FakeLocation, profile } from '../../test_support/state_builders';
+import {
+  contact,
+  deferred,
+  FakeBackend,
+  FakeLocation,
+  FakeStorage,
+  profile,
+} from '../../test_support/state_builders';
 import { D1Backend, type HttpFetch } from '../backend/d1_backend';
 import {
   AuthServiceError,
@@ -402,5 +409,97 @@ describe('AuthGate and other tabs', () => {
     });
     expect(await screen.findByText('home google9 onboarding')).toBeTruthy();
     expect(mockHomes).toHaveLength(2);
+  });
+});
+
+describe('AuthGate and the user this device last ran for', () => {
+  const LAST_USER = 'kovali.lastUser';
+
+  /** A start whose identity service has not yet said who is signed in; `restore` has it say `user`. */
+  async function startBeforeRestore(lastUser: string) {
+    const kept = await keptFor(lastUser);
+    const storage = new FakeStorage();
+    storage.items.set(LAST_USER, lastUser);
+    const identity = new FakeIdentity(null);
+    const hold = deferred();
+    identity.restoreHold = hold.promise;
+    const sent: string[] = [];
+    const net = service();
+    const fetch: HttpFetch = (url, init) => {
+      sent.push(`${init.method} ${url} ${init.headers.Authorization ?? ''}`.trim());
+      return net.fetch(url, init);
+    };
+    render(
+      <AuthGate
+        backend={new D1Backend(identity, 'https://api.example.test', fetch)}
+        device={{ location: new FakeLocation(), kept, storage }}
+      />,
+    );
+    const restore = async (user: IdentityUser | null) => {
+      await act(async () => {
+        identity.user = user;
+        hold.resolve();
+      });
+    };
+    return { kept, storage, identity, sent, restore };
+  }
+
+  it('shows their kept copy before the identity service answers, and asks the service only once it has', async () => {
+    const { sent, restore, storage } = await startBeforeRestore('g7');
+    expect(await screen.findByText('home g7 shell')).toBeTruthy();
+    expect(sent).toEqual([]);
+
+    await restore({ uid: 'g7', isAnonymous: false });
+    expect(sent).toEqual(['GET https://api.example.test/me Bearer token-of-g7']);
+    // This service holds no profile for them: its answer replaces the copy in the same state.
+    expect(screen.getByText('home g7 onboarding')).toBeTruthy();
+    expect(mockHomes).toHaveLength(1);
+    expect(storage.items.get(LAST_USER)).toBe('g7');
+  });
+
+  it.each([
+    ['nobody', null, GOOGLE_BUTTON, []],
+    [
+      'another user',
+      { uid: 'g8', isAnonymous: false },
+      'home g8 onboarding',
+      ['GET https://api.example.test/me Bearer token-of-g8'],
+    ],
+  ])(
+    'drops the copy and all else of theirs when the identity service restores %s',
+    async (_case, user, shown, requests) => {
+      const { kept, storage, sent, restore } = await startBeforeRestore('g7');
+      await screen.findByText('home g7 shell');
+      // A write made meanwhile must not reach the service under whoever is signed in instead.
+      const refused = expect(mockHomes[0].backend.saveContact('g7', contact('c1'))).rejects.toThrow(
+        'no longer g7',
+      );
+
+      await restore(user);
+      await refused;
+      expect(await screen.findByText(shown)).toBeTruthy();
+      expect(screen.queryByText('home g7 shell')).toBeNull();
+      expect(sent).toEqual(requests);
+      expect([...kept.items.keys()].filter((key) => key.includes('g7'))).toEqual([]);
+      expect(storage.items.get(LAST_USER)).toBe(user?.uid);
+    },
+  );
+
+  it('is remembered at a start and forgotten at sign-out', async () => {
+    const storage = new FakeStorage();
+    const identity = new FakeIdentity({ uid: 'g7', isAnonymous: false });
+    render(
+      <AuthGate
+        backend={new D1Backend(identity, 'https://api.example.test', service().fetch)}
+        device={{ location: new FakeLocation(), storage }}
+      />,
+    );
+    fireEvent.press(await screen.findByText('home g7 onboarding'));
+    expect(await screen.findByText(GOOGLE_BUTTON)).toBeTruthy();
+    expect(storage.items.has(LAST_USER)).toBe(false);
+
+    fireEvent.press(screen.getByText(GUEST_BUTTON));
+    await screen.findByText('home guest1 onboarding');
+    expect(storage.items.get(LAST_USER)).toBe('guest1');
   });
 });

@@ -3,6 +3,13 @@ import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppScope, AppState, type AppDevice } from '../app_state';
+import type { KeptLoad } from '../app_state/kept_load';
+import {
+  forgetLastUser,
+  rememberLastUser,
+  type ReturningStart,
+  startReturning,
+} from '../app_state/last_user';
 import type { Backend } from '../backend/backend';
 import { D1Backend } from '../backend/d1_backend';
 import type { GoogleSignInOutcome } from '../device/identity/types';
@@ -25,13 +32,22 @@ export interface AuthGateProps {
   backend: Backend;
   /** The phone services handed to every `AppState` the gate creates. */
   device: AppDevice;
+  /** The last user's kept copy, when start-up began reading it; read by the gate otherwise. */
+  returning?: Promise<ReturningStart | null>;
+}
+
+/** A start for the user this device last ran for, before the identity service has confirmed them. */
+interface _Start {
+  uid: string;
+  kept: Promise<KeptLoad | null>;
+  confirmed: Promise<boolean>;
 }
 
 /**
  * The first screen of the live app: signs the user in, loads a fresh `AppState` for them, and hosts
  * the rest of the app under it until they sign out.
  */
-export function AuthGate({ backend, device }: AuthGateProps) {
+export function AuthGate({ backend, device, returning }: AuthGateProps) {
   const [appState, setAppState] = useState<AppState | null>(null);
   const [showChoice, setShowChoice] = useState(false);
   const [busy, setBusy] = useState(false);
@@ -44,6 +60,8 @@ export function AuthGate({ backend, device }: AuthGateProps) {
   const heldUid = useRef<string | null>(null);
   /** Set while this tab itself signs in, out or over, whose passing states are no news. */
   const ownChange = useRef(0);
+  /** The state being loaded; one left behind by a later start, or dropped, is never shown. */
+  const building = useRef<AppState | null>(null);
 
   const own = useCallback(async <T,>(step: () => Promise<T>): Promise<T> => {
     ownChange.current += 1;
@@ -56,6 +74,7 @@ export function AuthGate({ backend, device }: AuthGateProps) {
 
   const leaveForChoice = useCallback(() => {
     heldUid.current = null;
+    building.current = null;
     resetAddress();
     setAppState(null);
     setShowChoice(true);
@@ -64,15 +83,17 @@ export function AuthGate({ backend, device }: AuthGateProps) {
 
   const signOut = useCallback(async () => {
     if (fb === null) return;
+    await forgetLastUser(device);
     await own(() => fb.signOut());
     if (!shown.current) return;
     leaveForChoice();
-  }, [fb, shown, own, leaveForChoice]);
+  }, [fb, shown, own, leaveForChoice, device]);
 
   const deleteAccount = useCallback(
     async (state: AppState) => {
       if (fb === null) return;
       state.closingAccount = true;
+      await forgetLastUser(device);
       try {
         await own(() => fb.deleteAccount());
         // Nobody is signed in any more, but the stores still know whose notices and load they kept.
@@ -81,12 +102,13 @@ export function AuthGate({ backend, device }: AuthGateProps) {
         resetAddress();
       } catch (error) {
         state.closingAccount = false;
+        if (fb.isSignedIn) await rememberLastUser(device, fb.myId);
         throw error;
       }
       if (!shown.current) return;
       leaveForChoice();
     },
-    [fb, shown, own, leaveForChoice],
+    [fb, shown, own, leaveForChoice, device],
   );
 
   // Kept in a ref so that `linkGoogle` can reload without depending on `proceed`, which installs it.
@@ -95,7 +117,14 @@ export function AuthGate({ backend, device }: AuthGateProps) {
   const linkGoogle = useCallback(
     async (state: AppState, confirmSwitch: () => Promise<boolean>): Promise<GoogleSignInOutcome> => {
       if (fb === null) return 'keptGuest';
-      const outcome = await own(() => fb.signInWithGoogle({ confirmSwitch }));
+      await forgetLastUser(device);
+      let outcome: GoogleSignInOutcome;
+      try {
+        outcome = await own(() => fb.signInWithGoogle({ confirmSwitch }));
+      } finally {
+        // Whoever is signed in now: the guest kept or linked, or the account switched to.
+        if (fb.isSignedIn) await rememberLastUser(device, fb.myId);
+      }
       // Linked, the account keeps its id and data and only stops being a guest; switched, it is
       // another account whose data must be loaded afresh.
       if (outcome === 'switched') {
@@ -105,45 +134,67 @@ export function AuthGate({ backend, device }: AuthGateProps) {
       }
       return outcome;
     },
-    [fb, shown, own],
+    [fb, shown, own, device],
   );
 
-  const proceed = useCallback(async () => {
-    setShowChoice(false);
-    setAppState(null);
-    setLoadError(null);
-    const state = new AppState(backend, device);
-    state.onSignOut = async () => {
-      // A guest cannot sign in to the same account again: leaving it erases it, as a deletion does,
-      // so that nothing of theirs (an app ID, a phone number) stays held by an account nobody can reach.
-      if (state.signOutErases) {
-        await deleteAccount(state);
+  /** Shows the state once the shell it opens on is at hand, so that no empty frame comes first. */
+  const present = useCallback(
+    async (state: AppState) => {
+      if (state.me !== null) await preloadShell().catch(() => {});
+      if (shown.current && building.current === state) setAppState(state);
+    },
+    [shown],
+  );
+
+  const proceed = useCallback(
+    async (start?: _Start) => {
+      setShowChoice(false);
+      setAppState(null);
+      setLoadError(null);
+      // Before the identity service has confirmed the user, the state speaks only for that user: its
+      // requests wait for the confirmation and are never sent as anyone else.
+      const state = new AppState(start !== undefined && fb !== null ? fb.asUser(start.uid) : backend, device);
+      building.current = state;
+      state.onSignOut = async () => {
+        // A guest cannot sign in to the same account again: leaving it erases it, as a deletion does,
+        // so that nothing of theirs (an app ID, a phone number) stays held by an account nobody can reach.
+        if (state.signOutErases) {
+          await deleteAccount(state);
+          return;
+        }
+        // What the user let stand within an undo window is still theirs to keep.
+        await state.flushHeldChanges();
+        await forgetLastUser(device);
+        // The next person on this device must not find this user's notices or data.
+        await state.clearSavedNotices().catch(() => {});
+        await state.clearKeptLoad().catch(() => {});
+        await signOut();
+      };
+      state.onDeleteAccount = () => deleteAccount(state);
+      state.onLinkGoogle = (confirmSwitch) => linkGoogle(state, confirmSwitch);
+      if (start !== undefined) {
+        heldUid.current = start.uid;
+      } else {
+        heldUid.current = fb !== null && fb.isSignedIn ? fb.myId : null;
+        if (heldUid.current !== null) await rememberLastUser(device, heldUid.current);
+      }
+      try {
+        // A returning user's kept load shows at once; the service's answer is merged in when it comes.
+        await state.init({
+          kept: start?.kept,
+          confirmed: start?.confirmed,
+          onKeptShown: () => void present(state),
+        });
+      } catch (failure) {
+        _debugLog(`AppState.init failed: ${String(failure)}`);
+        if (shown.current && building.current === state) setLoadError(LOAD_FAILED);
         return;
       }
-      // What the user let stand within an undo window is still theirs to keep.
-      await state.flushHeldChanges();
-      // The next person on this device must not find this user's notices or data.
-      await state.clearSavedNotices().catch(() => {});
-      await state.clearKeptLoad().catch(() => {});
-      await signOut();
-    };
-    state.onDeleteAccount = () => deleteAccount(state);
-    state.onLinkGoogle = (confirmSwitch) => linkGoogle(state, confirmSwitch);
-    heldUid.current = backend instanceof D1Backend && backend.isSignedIn ? backend.myId : null;
-    try {
-      // A returning user's kept load shows at once; the service's answer is merged in when it comes.
-      await state.init({
-        onKeptShown: () => {
-          if (shown.current) setAppState(state);
-        },
-      });
-    } catch (failure) {
-      _debugLog(`AppState.init failed: ${String(failure)}`);
-      if (shown.current) setLoadError(LOAD_FAILED);
-      return;
-    }
-    if (shown.current) setAppState(state);
-  }, [backend, device, signOut, deleteAccount, linkGoogle, shown]);
+      if (start !== undefined && !(await start.confirmed)) return;
+      await present(state);
+    },
+    [backend, fb, device, signOut, deleteAccount, linkGoogle, shown, present],
+  );
   useEffect(() => {
     reload.current = proceed;
   }, [proceed]);
@@ -171,26 +222,51 @@ export function AuthGate({ backend, device }: AuthGateProps) {
     if (bootstrapped.current) return;
     bootstrapped.current = true;
     void (async () => {
-      if (fb !== null) {
-        // A sign-in kept from an earlier run is restored asynchronously; until then nobody looks signed in.
-        await fb.restoreSignIn().catch(() => {});
-        if (!shown.current) return;
-        if (!fb.isSignedIn) {
-          setShowChoice(true);
-          return;
-        }
-        // A returning user will see the shell: it loads while their data does.
-        void preloadShell();
+      if (fb === null) {
+        await proceed();
+        return;
       }
+      // A sign-in kept from an earlier run is restored asynchronously; until then nobody looks
+      // signed in. Restoring asks the identity service, which may be out of reach for a while.
+      const restored = fb.restoreSignIn().catch(() => {});
+      const last = await (returning ?? startReturning(device));
+      if (last !== null) {
+        // The user this device last ran for sees their kept copy now. It stays only if the identity
+        // service confirms them; otherwise it goes, with everything else of theirs on the device.
+        void preloadShell();
+        const confirmed = own(() => restored).then(() => fb.isSignedIn && fb.myId === last.uid);
+        void proceed({ uid: last.uid, kept: last.kept, confirmed });
+        if (await confirmed) return;
+        const dropped = building.current;
+        building.current = null;
+        heldUid.current = null;
+        if (!shown.current) return;
+        setAppState(null);
+        resetAddress();
+        dismissDialogs();
+        if (dropped !== null) await _forgetUser(dropped);
+        await forgetLastUser(device);
+        if (!shown.current) return;
+      } else {
+        await restored;
+        if (!shown.current) return;
+      }
+      if (!fb.isSignedIn) {
+        setShowChoice(true);
+        return;
+      }
+      // A returning user will see the shell: it loads while their data does.
+      void preloadShell();
       await proceed();
     })();
-  }, [fb, proceed, shown]);
+  }, [fb, proceed, shown, own, returning, device]);
 
   const guest = useCallback(async () => {
     if (fb === null) return;
     setBusy(true);
     setError(null);
     try {
+      await forgetLastUser(device);
       await own(() => fb.signInAsGuest());
       await proceed();
     } catch {
@@ -198,13 +274,14 @@ export function AuthGate({ backend, device }: AuthGateProps) {
     } finally {
       if (shown.current) setBusy(false);
     }
-  }, [fb, proceed, shown, own]);
+  }, [fb, proceed, shown, own, device]);
 
   const google = useCallback(async () => {
     if (fb === null) return;
     setBusy(true);
     setError(null);
     try {
+      await forgetLastUser(device);
       await own(() => fb.signInWithGoogle());
       await proceed();
     } catch (failure) {
@@ -214,7 +291,7 @@ export function AuthGate({ backend, device }: AuthGateProps) {
     } finally {
       if (shown.current) setBusy(false);
     }
-  }, [fb, proceed, shown, own]);
+  }, [fb, proceed, shown, own, device]);
 
   if (showChoice) {
     return (
@@ -247,6 +324,12 @@ export function AuthGate({ backend, device }: AuthGateProps) {
       <AppHome />
     </AppScope>
   );
+}
+
+/** What a user the identity service no longer signs in left on the device: copy, notices, unsent writes. */
+async function _forgetUser(state: AppState): Promise<void> {
+  await state.clearSavedNotices().catch(() => {});
+  await state.clearKeptLoad().catch(() => {});
 }
 
 function AuthChoiceScreen({

@@ -1,11 +1,12 @@
 import {
   BottomTabBar,
+  type BottomTabBarProps,
   type BottomTabNavigationOptions,
   createBottomTabNavigator,
 } from '@react-navigation/bottom-tabs';
 import { PlatformPressable } from '@react-navigation/elements';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
-import { type ComponentType, useEffect, useRef } from 'react';
+import { type ComponentType, startTransition, useEffect, useRef } from 'react';
 import { AppState as DeviceAppState, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -195,10 +196,11 @@ function ShellTabs({ navigation }: NativeStackScreenProps<RootStackParamList, 'T
   useOwnWrites();
   const insets = useSafeAreaInsets();
   const bar = components.tabBar;
-  // Every tab is built at once and kept, so each keeps its scroll position and inputs.
+  // The home tab is drawn first, alone; the others are built right after and kept, so each keeps
+  // its scroll position and inputs and opens at once.
   const screenOptions: BottomTabNavigationOptions = {
     headerShown: false,
-    lazy: false,
+    lazy: true,
     tabBarStyle: {
       height: bar.height + insets.bottom,
       paddingTop: 6,
@@ -223,6 +225,7 @@ function ShellTabs({ navigation }: NativeStackScreenProps<RootStackParamList, 'T
       screenOptions={screenOptions}
       tabBar={(props) => (
         <View>
+          <TabsBuiltAfterFirstFrame navigation={props.navigation} />
           <OfflineNotice />
           <BottomTabBar {...props} />
         </View>
@@ -255,6 +258,26 @@ function ShellTabs({ navigation }: NativeStackScreenProps<RootStackParamList, 'T
       ))}
     </Tab.Navigator>
   );
+}
+
+/** Builds the tabs not on screen once the first one is drawn, without holding up a tap meanwhile. */
+function TabsBuiltAfterFirstFrame({ navigation }: { navigation: BottomTabBarProps['navigation'] }) {
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        const { routes, index } = navigation.getState();
+        startTransition(() => {
+          for (const route of routes) if (route !== routes[index]) navigation.preload(route.name);
+        });
+      }, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [navigation]);
+  return null;
 }
 
 const styles = StyleSheet.create({
