@@ -3,7 +3,10 @@ import type { KeptData } from '../device/kept_data/types';
 import { ContactEntry, type JsonMap, type JsonValue, Room, UserProfile } from '../models';
 import type { AppState } from './app_state';
 
-/** How long the copy waits after a change for more changes, so that a burst costs one write. */
+/**
+ * How long the copy waits after a change for more changes, so that a burst costs one write. A change
+ * after a quiet spell is kept at once instead: the page may be closed or reloaded right after it.
+ */
 export const KEEP_DELAY_MS = 400;
 
 // Raised whenever the kept form changes in a way older copies cannot be read by; those are then
@@ -153,6 +156,8 @@ export class KeptLoadStore {
   private stopped = false;
   private started = false;
   private lastTags = '';
+  /** When the last write began, in milliseconds since the epoch. */
+  private lastWriteAt = 0;
   private readonly onChange = () => this.schedule();
 
   constructor(
@@ -178,10 +183,14 @@ export class KeptLoadStore {
 
   schedule(): void {
     if (this.stopped || this.timer !== null) return;
-    this.timer = setTimeout(() => {
-      this.timer = null;
-      void this.write();
-    }, KEEP_DELAY_MS);
+    const quiet = Date.now() - this.lastWriteAt >= KEEP_DELAY_MS;
+    this.timer = setTimeout(
+      () => {
+        this.timer = null;
+        void this.write();
+      },
+      quiet ? 0 : KEEP_DELAY_MS,
+    );
   }
 
   /** Schedules a write when the backend's room tags differ from those last looked at. */
@@ -202,6 +211,7 @@ export class KeptLoadStore {
   }
 
   private write(): Promise<void> {
+    this.lastWriteAt = Date.now();
     this.writing = this.writing.then(async () => {
       if (this.stopped) return;
       const text = keptLoadText(this.state);
