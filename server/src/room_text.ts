@@ -74,11 +74,35 @@ export function roomText(room: Room): string {
   return `${head}[${members.map(memberText).join(',')}]${middle}${JSON.stringify(members.map((member) => member.userId))}${tail}`;
 }
 
-/** UTF-8 bytes of `roomText(room)`, without putting it together. */
-export function roomBytes(room: Room): number {
+// The members' share of a room's bytes, per room: a room merged from another shares most entries with
+// it, and only those that differ are counted.
+const memberBytesOf = new WeakMap<Room, number>();
+
+/**
+ * UTF-8 bytes of `roomText(room)`, without putting it together. `near`, a room it was merged from,
+ * lets the entries they share go uncounted.
+ */
+export function roomBytes(room: Room, near?: Room): number {
+  let members = memberBytesOf.get(room);
+  if (members === undefined) {
+    const base = near === undefined ? undefined : memberBytesOf.get(near);
+    members = 0;
+    if (near === undefined || base === undefined) {
+      for (const member of room.members) members += memberForm(member).bytes;
+    } else {
+      // Entries kept stay in their order; what is not kept went, and what is new came at the end.
+      members = base;
+      let index = 0;
+      for (const member of near.members) {
+        if (room.members[index] === member) index++;
+        else members -= memberForm(member).bytes;
+      }
+      for (; index < room.members.length; index++) members += memberForm(room.members[index]).bytes;
+    }
+    memberBytesOf.set(room, members);
+  }
   const { head, middle, tail } = roomPieces(room);
-  let bytes = Buffer.byteLength(head) + Buffer.byteLength(middle) + Buffer.byteLength(tail) + 4;
-  for (const member of room.members) bytes += memberForm(member).bytes;
+  const bytes = Buffer.byteLength(head) + Buffer.byteLength(middle) + Buffer.byteLength(tail) + 4 + members;
   // No comma before the first entry and the first id.
   return room.members.length === 0 ? bytes : bytes - 2;
 }

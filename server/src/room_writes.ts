@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { forbidden, HttpError } from './errors.ts';
 import { type JsonMap, Room, type RoomMember } from './models.ts';
+import { memberText } from './room_text.ts';
 
 const onlyHostMessage = 'only the host may change a room; others may only join or leave it';
 
@@ -381,12 +382,13 @@ function checkPeopleUnchanged(
   const joinSeen = (id: string) => (history.joins.get(id) ?? 0) <= base;
   const kickSeen = (id: string) => (history.kicks[id] ?? 0) <= base;
   const inCopy = new Map(body.members.map((member) => [member.userId, member]));
-  const entryText = (member: RoomMember) => JSON.stringify(member.toMap());
-  for (const member of room.members) {
+  // A copy that lists nobody but the joiner has nothing to compare.
+  const othersListed = !joining || body.members.some((member) => member.userId !== userId);
+  for (const member of othersListed ? room.members : []) {
     if (member.userId === userId || !joinSeen(member.userId)) continue;
     const copied = inCopy.get(member.userId);
     // A join is taken from the joiner's own entry alone, so its copy may list nobody else.
-    if (copied === undefined ? !joining : entryText(copied) !== entryText(member)) {
+    if (copied === undefined ? !joining : memberText(copied) !== memberText(member)) {
       throw forbidden(onlyHostMessage);
     }
   }

@@ -136,7 +136,7 @@ export function checkStoredRoom(next: Room, before: Room | undefined): void {
   if (next.kickedUserIds.length > ROOM_LIMITS.kickedUserIds && grows((room) => room.kickedUserIds.length)) {
     throw invalid('kickedUserIds', `a room lists at most ${ROOM_LIMITS.kickedUserIds} removed users`, 409);
   }
-  const size = roomBytes(next);
+  const size = roomBytes(next, before);
   if (size <= ROOM_LIMITS.bytes) return;
   const sizeBefore = before === undefined ? 0 : roomBytes(before);
   if (

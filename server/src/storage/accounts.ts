@@ -4,7 +4,8 @@ import { readHistory } from '../room_writes.ts';
 import { logGone, markProfilesChanged, takeStamp } from './change_marks.ts';
 import { retryingContention } from './contention.ts';
 import type { Engine } from './database.ts';
-import { deleteRooms, peopleChange, storeRoom } from './rooms.ts';
+import { peopleChange } from './room_people.ts';
+import { deleteRooms, storeRoom } from './rooms.ts';
 import type { Schema } from './schema.ts';
 
 interface LockedRoom {

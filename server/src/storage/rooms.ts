@@ -2,13 +2,14 @@ import type { ExpressionBuilder, Insertable, Kysely, Transaction } from 'kysely'
 import { EARTH_RADIUS_M, greatCircleMetres, type LatLng } from '@kovali/core/geo';
 import { ROOM_LIMITS } from '@kovali/core/limits';
 import { HttpError } from '../errors.ts';
-import { Room, type RoomMember } from '../models.ts';
+import { Room } from '../models.ts';
 import { readHistory, type RoomHistory, type StoredRoom } from '../room_writes.ts';
 import { memberText, roomPieces } from '../room_text.ts';
+import { type PeopleChange, peopleChange } from './room_people.ts';
 import { logGone, markUsersChanged, takeStamp } from './change_marks.ts';
 import { retryingContention } from './contention.ts';
 import { type Engine, uniqueViolation } from './database.ts';
-import type { RoomMembersTable, RoomRelation, RoomUsersTable, Schema } from './schema.ts';
+import type { RoomMembersTable, RoomUsersTable, Schema } from './schema.ts';
 
 type RoomsBuilder = ExpressionBuilder<Schema, 'rooms'>;
 
@@ -230,42 +231,6 @@ export class RoomStore {
   }
 }
 
-/** Who a write takes out of or puts into the room, by relation, and who its members are afterwards. */
-export interface PeopleChange {
-  had: ReadonlySet<string>;
-  has: ReadonlySet<string>;
-  lost: Array<[RoomRelation, string]>;
-  gained: Array<[RoomRelation, string]>;
-}
-
-// Every write to a big room compares its members before and after; the room written last time is the
-// one read this time, so its set is made once.
-const memberSets = new WeakMap<Room, Set<string>>();
-
-function memberIdsOf(room: Room | undefined): ReadonlySet<string> {
-  if (room === undefined) return new Set();
-  let ids = memberSets.get(room);
-  if (ids === undefined) {
-    ids = new Set(room.members.map((member) => member.userId));
-    memberSets.set(room, ids);
-  }
-  return ids;
-}
-
-export function peopleChange(before: Room | undefined, after: Room): PeopleChange {
-  const had = memberIdsOf(before);
-  const has = memberIdsOf(after);
-  const lost: Array<[RoomRelation, string]> = [];
-  const gained: Array<[RoomRelation, string]> = [];
-  for (const userId of had) if (!has.has(userId)) lost.push(['member', userId]);
-  for (const userId of has) if (!had.has(userId)) gained.push(['member', userId]);
-  const wasKicked = new Set(before?.kickedUserIds ?? []);
-  const isKicked = new Set(after.kickedUserIds);
-  for (const userId of wasKicked) if (!isKicked.has(userId)) lost.push(['kicked', userId]);
-  for (const userId of isKicked) if (!wasKicked.has(userId)) gained.push(['kicked', userId]);
-  return { had, has, lost, gained };
-}
-
 /**
  * Writes the room's own row, its member entries and its members' latest joins; `room_users` rows are
  * the caller's to add and remove. Only what changed is written: a join adds one entry, whatever the
@@ -306,7 +271,7 @@ export async function storeRoom(
   } else {
     await trx.updateTable('room_records').set(columns).where('id', '=', room.id).execute();
   }
-  await writeEntries(trx, room.id, before?.room, room, people);
+  await writeEntries(trx, room.id, before === undefined, room, people);
   pastJoinsOf.set(history, pastJoins);
 }
 
@@ -348,39 +313,20 @@ function nextPastJoins(before: StoredRoom | undefined, history: RoomHistory, peo
   return past;
 }
 
-/**
- * The entries `after` appends to what is left of `before` once the people who left are taken out, or
- * null when it changes them otherwise (reorders, replaces or repeats an entry).
- */
-function appendedEntries(before: Room, after: Room, people: PeopleChange): RoomMember[] | null {
-  let index = 0;
-  for (const member of before.members) {
-    if (!people.has.has(member.userId)) continue;
-    const kept = after.members[index];
-    if (kept === undefined || (kept !== member && memberText(kept) !== memberText(member))) return null;
-    index++;
-  }
-  const added = after.members.slice(index);
-  return added.every((member) => !people.had.has(member.userId)) &&
-    new Set(added.map((member) => member.userId)).size === added.length
-    ? added
-    : null;
-}
-
 async function writeEntries(
   trx: Transaction<Schema>,
   roomId: string,
-  before: Room | undefined,
+  isNew: boolean,
   after: Room,
-  people: PeopleChange,
+  { appended, dropped }: PeopleChange,
 ): Promise<void> {
-  const added = before === undefined ? after.members : appendedEntries(before, after, people);
   let position = 0;
-  if (added === null) {
-    // Rare (a stored room whose list no longer holds as written): the list is written anew.
+  if (appended === null) {
+    // Rare (someone listed twice, from before lists were checked): the list is written anew.
     await trx.deleteFrom('room_members').where('room_id', '=', roomId).execute();
   } else {
-    const left = people.lost.filter(([relation]) => relation === 'member').map(([, userId]) => userId);
+    // Nobody is listed twice, so each entry dropped is the only one of its person.
+    const left = dropped.map((member) => member.userId);
     for (let start = 0; start < left.length; start += linkBatchSize) {
       await trx
         .deleteFrom('room_members')
@@ -388,8 +334,8 @@ async function writeEntries(
         .where('user_id', 'in', left.slice(start, start + linkBatchSize))
         .execute();
     }
-    if (added.length === 0) return;
-    if (before !== undefined) {
+    if (appended.length === 0) return;
+    if (!isNew) {
       const last = await trx
         .selectFrom('room_members')
         .select((eb) => eb.fn.max('position').as('last'))
@@ -398,7 +344,7 @@ async function writeEntries(
       position = last?.last === null || last?.last === undefined ? 0 : Number(last.last) + 1;
     }
   }
-  const entries = added ?? after.members;
+  const entries = appended ?? after.members;
   for (let start = 0; start < entries.length; start += entryBatchSize) {
     await trx
       .insertInto('room_members')
