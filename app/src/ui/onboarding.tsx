@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { type AppState, useAppState } from '../app_state';
+import { type AppState, useAppStateHandle } from '../app_state';
 import { isValidAppId, normalizeAppId, UserProfile } from '../models';
 import { palette, textStyles } from '../theme';
 import { ProfileField } from './profile_field';
@@ -75,7 +75,7 @@ const _statusLines: Record<Exclude<_AppIdCheckStatus, 'idle'>, { text: string; c
 };
 
 export function OnboardingScreen() {
-  const app = useAppState();
+  const app = useAppStateHandle();
   const insets = useSafeAreaInsets();
   const [form, setForm] = useState<OnboardingForm>(emptyOnboardingForm);
   const [saving, setSaving] = useState(false);
