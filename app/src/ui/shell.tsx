@@ -6,7 +6,7 @@ import {
 } from '@react-navigation/bottom-tabs';
 import { PlatformPressable } from '@react-navigation/elements';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
-import { type ComponentType, startTransition, useEffect, useRef } from 'react';
+import { type ComponentType, startTransition, useEffect, useReducer, useRef } from 'react';
 import { AppState as DeviceAppState, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -191,9 +191,23 @@ function useOwnWrites() {
 
 const _SAVE_FAILED = '저장하지 못했습니다. 다시 시도해 주세요.';
 
+/**
+ * The page's title follows the options of the screen in front, but the first tab announces them
+ * before the tabs' state has reached the container, which then names no screen: drawing the tabs once
+ * more, after their first frame, announces them again once the tab in front is known.
+ */
+function useFirstTitle() {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    const frame = requestAnimationFrame(redraw);
+    return () => cancelAnimationFrame(frame);
+  }, []);
+}
+
 function ShellTabs({ navigation }: NativeStackScreenProps<RootStackParamList, 'Tabs'>) {
   useRoomCheck(navigation);
   useOwnWrites();
+  useFirstTitle();
   const insets = useSafeAreaInsets();
   const bar = components.tabBar;
   // The home tab is drawn first, alone; the others are built right after and kept, so each keeps
