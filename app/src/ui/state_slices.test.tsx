@@ -10,13 +10,20 @@ import { RoomScreen } from './room_screens/room_screen';
 jest.mock('./toast', () => ({ ...jest.requireActual('./toast'), showToast: jest.fn() }));
 jest.mock('./home_tab/home_header', () => {
   const actual = jest.requireActual<typeof import('./home_tab/home_header')>('./home_tab/home_header');
-  return { ...actual, HomeHeader: jest.fn(actual.HomeHeader) };
+  // Named as the component it counts, as the navigator expects of a screen.
+  return {
+    ...actual,
+    HomeHeader: Object.defineProperty(jest.fn(actual.HomeHeader), 'name', { value: 'HomeHeader' }),
+  };
 });
 jest.mock('./room_screens/room_screen', () => {
   const actual = jest.requireActual<typeof import('./room_screens/room_screen')>(
     './room_screens/room_screen',
   );
-  return { ...actual, RoomScreen: jest.fn(actual.RoomScreen) };
+  return {
+    ...actual,
+    RoomScreen: Object.defineProperty(jest.fn(actual.RoomScreen), 'name', { value: 'RoomScreen' }),
+  };
 });
 
 const headerRenders = () => jest.mocked(HomeHeader).mock.calls.length;
