@@ -9,7 +9,7 @@ import { contactShareText } from '../../contact_links';
 import type { ContactEntry } from '../../models';
 import { CONTACT_LIMITS } from '../../limits';
 import { palette, textStyles } from '../../theme';
-import { placeOf } from './contacts_tab';
+import { placeOf } from './contact_row';
 import { MeetingTimelineCard } from './meeting_timeline';
 import { openEmailCompose, openInstagramProfile, openPhoneCall, saveToDeviceContacts } from '../launchers';
 import type { RootStackParamList } from '../navigation';

@@ -1,19 +1,17 @@
-import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+// The contacts tab: the whole book in one list, narrowed by the search and a chip as the person
+// types, with the name index beside it. The header, the rows and the narrowing live beside it.
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
   type ListRenderItemInfo,
   Platform,
-  Pressable,
-  ScrollView,
   StyleSheet,
   View,
   useWindowDimensions,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { dotJoined } from '@kovali/core';
-
-import { type AppState, sameFields, sameItems, useAppSelector, useAppStateHandle } from '../../app_state';
+import { type AppState, sameItems, useAppSelector, useAppStateHandle } from '../../app_state';
 import { prepareContactSearch } from '../../app_state/contact_book';
 import {
   type ContactSortOrder,
@@ -22,55 +20,17 @@ import {
   nameIndexPositions,
 } from '../../app_state/contact_order';
 import type { ContactEntry } from '../../models';
-import { palette, textStyles } from '../../theme';
-import { Chip } from '../chips';
+import { palette } from '../../theme';
 import { showUndoToast } from '../toast';
-import { ContactIndexBar, indexBarKeys } from './contact_index_bar';
-import { SwipeToDelete } from './swipe_row';
 import { useRootNavigation } from '../navigation';
-import { AppIcon, AppText, AppTextInput, EmptyView, InnerDivider, PersonTile, showToast } from '../widgets';
+import { EmptyView, showToast } from '../widgets';
+import { ALL, filteredContacts } from './contact_filters';
+import { ContactIndexBar, indexBarKeys } from './contact_index_bar';
+import { ContactRow, ROW_MIN_HEIGHT } from './contact_row';
+import { ContactsHeader } from './contacts_header';
 
 /** The window height below which the name index leaves the screen. */
 const _INDEX_MIN_WINDOW_HEIGHT = 640;
-/** No row is shorter: the avatar and the tile's padding above and below it. */
-const _ROW_MIN_HEIGHT = 64;
-
-const ALL = 'all';
-const FAVOURITES = 'fav';
-const CATEGORY_PREFIX = 'cat:';
-
-const SORT_LABELS: readonly (readonly [ContactSortOrder, string])[] = [
-  ['name', '이름순'],
-  ['recent', '최근 만난 순'],
-  ['room', '방별'],
-];
-
-/** Where the two met, as every contact screen names it. */
-export function placeOf(entry: ContactEntry): string {
-  // The label already falls back to where the two met when no room is named.
-  return entry.roomNameLabel !== '' ? entry.roomNameLabel : '직접 추가';
-}
-
-/**
- * The entries to list, in list order: sorted once per change of the state, then narrowed, so a
- * keystroke costs one pass of the search and no sort. The search runs over the whole sorted book,
- * whose laid-out texts it keeps from one keystroke to the next, and the chip narrows what it found.
- */
-function filteredContacts(
-  app: AppState,
-  sorted: readonly ContactEntry[],
-  filterKey: string,
-  searchText: string,
-): ContactEntry[] {
-  const category = filterKey.startsWith(CATEGORY_PREFIX) ? filterKey.slice(CATEGORY_PREFIX.length) : null;
-  const query = searchText.trim();
-  const found = query === '' ? sorted : app.searchContacts(sorted, query);
-  return filterKey === FAVOURITES
-    ? found.filter((entry) => entry.fav)
-    : category === null
-      ? [...found]
-      : found.filter((entry) => entry.categories.includes(category));
-}
 
 export function ContactsTab() {
   const app = useAppStateHandle();
@@ -183,7 +143,7 @@ export function ContactsTab() {
   // among the first screenful. The rows past them take their new contact in a pass after the frame,
   // so a keystroke paints what it found within one frame.
   const windowHeight = useWindowDimensions().height;
-  const firstScreenRows = Math.ceil(windowHeight / _ROW_MIN_HEIGHT);
+  const firstScreenRows = Math.ceil(windowHeight / ROW_MIN_HEIGHT);
   const renderItem = ({ item, index }: ListRenderItemInfo<ContactEntry>) => (
     <ContactRow
       entry={item}
@@ -261,232 +221,9 @@ function _contactKey(entry: ContactEntry): string {
   return entry.id;
 }
 
-const ContactsHeader = memo(function ContactsHeader({
-  total,
-  categories,
-  filterKey,
-  order,
-  onFilter,
-  onSearch,
-  onAdd,
-  onSort,
-}: {
-  total: number;
-  categories: readonly string[];
-  filterKey: string;
-  order: ContactSortOrder;
-  onFilter: (key: string) => void;
-  onSearch: (text: string) => void;
-  onAdd: () => void;
-  onSort: (order: ContactSortOrder) => void;
-}) {
-  return (
-    <View style={styles.header}>
-      <View style={styles.titleRow}>
-        <View style={styles.titleColumn}>
-          <AppText style={styles.title} accessibilityRole="header">
-            연락처
-          </AppText>
-          <AppText style={styles.secondary} testID="contactsTotal">
-            {`총 ${total}명의 인맥`}
-          </AppText>
-        </View>
-        <Pressable
-          onPress={onAdd}
-          accessibilityRole="button"
-          testID="addContactButton"
-          style={({ pressed }) => [styles.compactButton, pressed && styles.pressed]}
-        >
-          <AppIcon icon="person-add-outline" size={17} color={palette.ink} />
-          <AppText style={styles.compactLabel}>직접 추가</AppText>
-        </Pressable>
-      </View>
-      <SearchField onSearch={onSearch} />
-      <ScrollView
-        horizontal
-        showsHorizontalScrollIndicator={false}
-        style={styles.chipScroller}
-        contentContainerStyle={styles.chipRow}
-        keyboardShouldPersistTaps="handled"
-        role="radiogroup"
-        aria-label="카테고리"
-      >
-        {[
-          ALL,
-          // An empty book has nothing to mark: "전체" stands alone there.
-          ...(total > 0 ? [FAVOURITES] : []),
-          ...categories.map((category) => CATEGORY_PREFIX + category),
-        ].map((key) => (
-          <Chip
-            key={key}
-            label={key === ALL ? '전체' : key === FAVOURITES ? '즐겨찾기' : key.slice(CATEGORY_PREFIX.length)}
-            selected={key === filterKey}
-            onPress={() => onFilter(key)}
-            testID={
-              key === ALL || key === FAVOURITES
-                ? `contactFilter_${key}`
-                : `contactFilter_${key.slice(CATEGORY_PREFIX.length)}`
-            }
-          />
-        ))}
-      </ScrollView>
-      <View style={styles.sortRow} role="radiogroup" aria-label="정렬">
-        <AppIcon icon="swap-vertical-outline" size={15} color={palette.secondaryText} />
-        {SORT_LABELS.map(([key, label]) => (
-          <Pressable
-            key={key}
-            onPress={() => onSort(key)}
-            // aria-checked, which phones and the web both take (the web drops accessibilityState).
-            role="radio"
-            aria-checked={key === order}
-            accessibilityLabel={`${label} 정렬`}
-            hitSlop={6}
-            testID={`contactSort_${key}`}
-            style={styles.sortOption}
-          >
-            <AppText style={[styles.sortLabel, key === order && styles.sortSelected]}>{label}</AppText>
-          </Pressable>
-        ))}
-      </View>
-    </View>
-  );
-});
-
-/** The search field, holding its own text so that a keystroke redraws it and the rows only. */
-function SearchField({ onSearch }: { onSearch: (text: string) => void }) {
-  const [text, setText] = useState('');
-  return (
-    <AppTextInput
-      value={text}
-      onChangeText={(typed) => {
-        setText(typed);
-        onSearch(typed);
-      }}
-      icon="search"
-      placeholder="이름 · 소속 · 역할 · 메모 · 만난 방으로 검색"
-      accessibilityLabel="연락처 검색"
-      autoCorrect={false}
-      returnKeyType="search"
-      testID="contactSearchInput"
-    />
-  );
-}
-
-/** What one row shows, read as values so that the row redraws when one of them changes. */
-function _rowTexts(state: AppState, entry: ContactEntry) {
-  const info = state.infoOf(entry);
-  return { name: info.name, sub: dotJoined(info.orgRole, placeOf(entry)), bio: info.bio, fav: entry.fav };
-}
-
-interface RowActions {
-  onOpen: (contactId: string) => void;
-  onLongPress: (entry: ContactEntry) => void;
-  onDelete: (entry: ContactEntry) => void;
-}
-
-/**
- * One row of the list. A row off the first screen takes a new contact a frame later: it keeps drawing
- * the one it had while the rows on screen are drawn, so a keystroke's frame holds only those.
- */
-const ContactRow = memo(function ContactRow({
-  entry,
-  later,
-  ...rest
-}: {
-  entry: ContactEntry;
-  first: boolean;
-  last: boolean;
-  later: boolean;
-} & RowActions) {
-  // Null while the row is drawn at once, so such a row schedules no second pass.
-  const deferred = useDeferredValue(later ? entry : null);
-  return <ContactRowSlice entry={later ? (deferred ?? entry) : entry} {...rest} />;
-});
-
-/** One row drawn as its slice of a single card. */
-const ContactRowSlice = memo(function ContactRowSlice({
-  entry,
-  first,
-  last,
-  onOpen,
-  onLongPress,
-  onDelete,
-}: { entry: ContactEntry; first: boolean; last: boolean } & RowActions) {
-  const shown = useAppSelector(
-    useCallback((state: AppState) => _rowTexts(state, entry), [entry]),
-    sameFields,
-  );
-  return (
-    <View style={[styles.cardSlice, first && styles.cardTop, last && styles.cardBottom]}>
-      {first ? null : <InnerDivider />}
-      <SwipeToDelete
-        onDelete={() => onDelete(entry)}
-        label={`${shown.name || '이 연락처'} 삭제`}
-        testID={`contactSwipeDelete_${entry.id}`}
-      >
-        <PersonTile
-          name={shown.name}
-          sub={shown.sub}
-          description={shown.bio}
-          onPress={() => onOpen(entry.id)}
-          onLongPress={() => onLongPress(entry)}
-          longPressHint={shown.fav ? '길게 누르면 즐겨찾기에서 뺍니다' : '길게 누르면 즐겨찾기에 추가합니다'}
-          testID={`contact_${entry.id}`}
-        />
-      </SwipeToDelete>
-    </View>
-  );
-});
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.pageBackground },
   content: { paddingHorizontal: 16, paddingBottom: 24 },
   contentBesideIndex: { paddingRight: 30 },
   indexLayer: { position: 'absolute', right: 4, bottom: 16, justifyContent: 'flex-start' },
-  sortRow: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 28 },
-  sortOption: { paddingVertical: 2 },
-  sortLabel: { ...textStyles.caption, color: palette.secondaryText },
-  sortSelected: { color: palette.ink, fontWeight: '700' },
-  header: { gap: 12, paddingBottom: 12 },
-  // With enlarged text the button moves under the title instead of squeezing it letter by letter.
-  titleRow: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    gap: 12,
-    minHeight: 56,
-  },
-  titleColumn: { flexGrow: 1, flexShrink: 1, gap: 2 },
-  title: { fontSize: 22, fontWeight: '700', letterSpacing: -0.4 },
-  secondary: { ...textStyles.caption, color: palette.secondaryText },
-  compactButton: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 6,
-    minHeight: 40,
-    paddingHorizontal: 14,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: palette.line,
-    backgroundColor: palette.white,
-  },
-  compactLabel: { fontSize: 14, fontWeight: '600' },
-  pressed: { opacity: 0.75 },
-  chipScroller: { marginHorizontal: -16, flexGrow: 0 },
-  chipRow: { gap: 8, paddingHorizontal: 16 },
-  cardSlice: {
-    backgroundColor: palette.white,
-    borderColor: palette.line,
-    borderLeftWidth: 1,
-    borderRightWidth: 1,
-    paddingHorizontal: 16,
-  },
-  cardTop: { borderTopWidth: 1, borderTopLeftRadius: 18, borderTopRightRadius: 18, paddingTop: 4 },
-  cardBottom: {
-    borderBottomWidth: 1,
-    borderBottomLeftRadius: 18,
-    borderBottomRightRadius: 18,
-    paddingBottom: 4,
-  },
 });
