@@ -102,7 +102,11 @@ describe('KOVALI with its service out of reach', () => {
     await service.stop();
     await page.reload();
     await page.getByText('문채원님, 안녕하세요').waitFor();
-    await page.getByTestId('offlineNotice').waitFor();
+    // The time the service last answered is kept with the copy.
+    await page
+      .getByTestId('offlineNotice')
+      .filter({ hasText: /마지막 동기화 \d\d:\d\d/ })
+      .waitFor();
 
     await page.getByTestId('tabContacts').click();
     await visibleText('백지호').click();
@@ -111,21 +115,20 @@ describe('KOVALI with its service out of reach', () => {
     await toast('메모를 저장했습니다.').waitFor();
     await page.getByTestId('contactBlockButton').click();
     await toast('차단했습니다. 메시지와 연락 기능이 비활성화됩니다.').waitFor();
-    // A block is held for its undo window before it is written.
-    await page.waitForTimeout(5_500);
-    await screenshot(page, 'offline-contact-detail');
 
-    // A reload with the service still down keeps the memo and the block.
+    // A reload with the service still down keeps the memo, and the block too, though it was still
+    // held for its undo window.
     await page.reload();
     await page.getByTestId('contactMemoInput').waitFor();
     assert.equal(await page.getByTestId('contactMemoInput').inputValue(), '다음 학기 스터디 같이 하기');
     await visibleText('차단 해제').waitFor();
+    await screenshot(page, 'offline-contact-detail');
     await page.getByTestId('backButton').last().click();
     const notice = page.getByTestId('offlineNotice').filter({ visible: true });
     await notice.filter({ hasText: '보내지 않은 변경 1건' }).waitFor();
     assert.match(
       (await notice.textContent()) ?? '',
-      /^오프라인( · 마지막 동기화 \d\d:\d\d)? · 보내지 않은 변경 1건$/,
+      /^오프라인 · 마지막 동기화 \d\d:\d\d · 보내지 않은 변경 1건$/,
     );
     await screenshot(page, 'offline-contacts-tab');
 

@@ -31,7 +31,7 @@ import {
 import { deleteContact, setBlockedUndoably, setContactSortOrder, toggleFavourite } from './contact_actions';
 import { type ContactSortOrder, orderedContacts } from './contact_order';
 import type { AppDevice } from './device';
-import { flushHeldChanges, type HeldChange } from './held_writes';
+import { flushHeldChanges, forgetHeldChanges, type HeldChange } from './held_writes';
 import {
   dismissDepartedRooms,
   dismissKickedRooms,
@@ -311,7 +311,11 @@ export class AppState {
   /** Removes the notices saved on the device for this user; to be awaited before sign-out or deletion. */
   clearSavedNotices(): Promise<void> {
     // The writes not yet sent go with them: they are this user's, and the next one must not send them.
-    return Promise.all([clearSavedNotices(this), this.outbox?.stop({ forget: true })]).then(() => {});
+    return Promise.all([
+      clearSavedNotices(this),
+      this.outbox?.stop({ forget: true }),
+      forgetHeldChanges(this),
+    ]).then(() => {});
   }
 
   /** Removes the load kept on the device for this user; to be awaited before sign-out or deletion. */

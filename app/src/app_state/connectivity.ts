@@ -18,6 +18,12 @@ export function lastSyncAt(state: AppState): number | null {
   return backend instanceof D1Backend ? backend.reachability.lastReachedAt : null;
 }
 
+/** The last answer of an earlier run, as the kept copy recorded it, for as long as none came since. */
+export function restoreLastSync(state: AppState, at: number): void {
+  const backend = state.backend;
+  if (backend instanceof D1Backend) backend.reachability.restoreLastReachedAt(at);
+}
+
 /** Refuses at once, in plain words, what needs the service while it is out of reach. */
 export function requireOnline(state: AppState): void {
   if (isOffline(state)) throw new OfflineError();

@@ -88,6 +88,7 @@ export function deleteContact(state: AppState, entry: ContactEntry): HeldChange 
       await state.writeContactDelete(entry.id);
       if (userId !== null) _saveDismissed(state);
     },
+    kept: { kind: 'contactDelete', id: entry.id },
   });
 }
 
@@ -115,5 +116,6 @@ export function setBlockedUndoably(state: AppState, entry: ContactEntry, blocked
       entry.blocked = was;
     },
     write: () => state.writeContact(entry),
+    kept: { kind: 'contactFields', id: entry.id, fields: { blocked } },
   });
 }

@@ -2,9 +2,11 @@ import { ApiError, type AppData, type AppDataChanges } from '../backend/backend'
 import type { ContactEntry, Room } from '../models';
 import type { RoomDeparture } from './room_watch';
 import type { AppState } from './app_state';
+import { restoreLastSync } from './connectivity';
 import { restoreContactPreferences } from './contact_actions';
 import { forgetSearchText } from './contact_book';
 import { type KeptLoad, openKeptLoad } from './kept_load';
+import { restoreHeldChanges } from './held_writes';
 import { restoreSavedNotices } from './notice_store';
 import { reapplyOutbox } from './own_writes';
 import { checkProfileUpdates, checkRoomAnnouncements, raiseNotice } from './notices';
@@ -99,7 +101,9 @@ export async function init(state: AppState, options: InitOptions = {}): Promise<
   if (kept !== null) {
     _takeLoad(state, kept.data);
     reapplyOutbox(state);
+    await restoreHeldChanges(state);
     state.backend.restoreRoomTags?.(kept.roomTags);
+    if (kept.syncedAt !== null) restoreLastSync(state, kept.syncedAt);
     await restoreSavedNotices(state);
     await restoreContactPreferences(state);
     _noteGoneUsers(state);
@@ -121,6 +125,7 @@ export async function init(state: AppState, options: InitOptions = {}): Promise<
   }
   applyLoadChanges(state, changes);
   reapplyOutbox(state);
+  if (kept === null) await restoreHeldChanges(state);
   void state.outbox?.flush();
   if (kept === null) {
     // Before anything of this run is announced, so that nothing already announced comes twice.

@@ -2,6 +2,7 @@ import { AppData, type RoomTag } from '../backend/backend';
 import type { KeptData } from '../device/kept_data/types';
 import { ContactEntry, type JsonMap, type JsonValue, Room, UserProfile } from '../models';
 import type { AppState } from './app_state';
+import { lastSyncAt } from './connectivity';
 
 /**
  * How long the copy waits after a change for more changes, so that a burst costs one write. A change
@@ -17,6 +18,8 @@ const _FORMAT = 1;
 export interface KeptLoad {
   readonly data: AppData;
   readonly roomTags: RoomTag[];
+  /** When the service last answered before the copy was written; null when unknown. */
+  readonly syncedAt: number | null;
 }
 
 interface _Kept {
@@ -28,7 +31,13 @@ interface _Kept {
   rooms: Record<string, JsonMap>;
   contacts: JsonMap[];
   roomTags: RoomTag[];
+  /** Copies from before it was kept have none. */
+  syncedAt?: number | null;
 }
+
+// To the minute, as the offline notice shows it: a service answering every few seconds then moves
+// the text, and so costs a write, at most once a minute.
+const _MINUTE_MS = 60_000;
 
 export function keptLoadKey(userId: string): string {
   return `kovali.load.${userId}`;
@@ -63,7 +72,11 @@ export function parseKeptLoad(text: string, userId: string): KeptLoad | null {
       contacts: contacts.map((map: JsonValue) => ContactEntry.fromMap(map)),
       mark: typeof mark === 'string' && mark !== '' ? mark : null,
     });
-    return { data, roomTags: _tags(kept.roomTags) };
+    const syncedAt =
+      typeof kept.syncedAt === 'number' && Number.isFinite(kept.syncedAt) && kept.syncedAt > 0
+        ? kept.syncedAt
+        : null;
+    return { data, roomTags: _tags(kept.roomTags), syncedAt };
   } catch {
     return null;
   }
@@ -108,9 +121,14 @@ export function keptLoadText(state: AppState): string | null {
     rooms,
     contacts: state.contacts.map((entry) => entry.toMap()),
     roomTags: state.backend.roomTags?.() ?? [],
+    syncedAt: _toMinute(lastSyncAt(state)),
   };
   const text = JSON.stringify(rest);
   return `${text.slice(0, -1)},"users":{${_usersText(state)}}}`;
+}
+
+function _toMinute(at: number | null): number | null {
+  return at === null ? null : at - (at % _MINUTE_MS);
 }
 
 const _lastUsers = new WeakMap<AppState, { profiles: UserProfile[]; keys: string[]; text: string }>();

@@ -177,6 +177,26 @@ export class Outbox {
   }
 
   /**
+   * Takes a write over from elsewhere on the device (a change an earlier run still held), as if it
+   * had been kept here: nobody waits for it, and a refusal goes to the host.
+   */
+  enqueue(write: OutboxWrite): void {
+    const target = _targetOf(write);
+    const index = this.items.findIndex(
+      (item) => item !== this.sending && _targetOf(item.write) === target && item.write.kind === write.kind,
+    );
+    if (write.kind !== 'contactDelete' && index >= 0) this.items[index].write = write;
+    else this.items.push({ write, waiting: null });
+    this.host.changed();
+    void this.save().then(() => this.flush());
+  }
+
+  /** Resolves once the outbox as it stands now is kept on the device. */
+  saved(): Promise<void> {
+    return this.saving;
+  }
+
+  /**
    * Sends what waits, now. A send under way may have started before the service came back, so it
    * is followed by one more round rather than merely joined.
    */

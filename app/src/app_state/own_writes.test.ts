@@ -4,6 +4,7 @@ import { FakeIdentity } from '../../test_support/fake_identity';
 import { FakeKeptData } from '../../test_support/fake_kept_data';
 import { FakeLocation } from '../../test_support/state_builders';
 import { AppState } from './app_state';
+import { flushKeptLoad } from './kept_load';
 import { adoptStored } from './own_writes';
 
 function answer(status: number, body = ''): HttpResponse {
@@ -135,6 +136,72 @@ describe("the user's own writes while the service is out of reach", () => {
     );
     await expect(state.findRoomByCode('123456789', '123456')).rejects.toThrow('오프라인 상태입니다.');
     expect(state.rooms.size).toBe(0);
+  });
+});
+
+describe('what a reload inside a moment must not lose', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it.each([
+    ['a block', (state: AppState) => state.setBlockedUndoably(state.contacts[0], true), 'PUT', true],
+    ['a delete', (state: AppState) => state.deleteContact(state.contacts[0]), 'DELETE', undefined],
+  ])('%s still in its undo window lands once, after the reload', async (_case, change, method, blocked) => {
+    jest.useFakeTimers();
+    const service = new FakeService();
+    service.down = false;
+    service.stored.set('c100_1', entry().toMap());
+    const deletes: string[] = [];
+    const fetch = service.fetch;
+    const serviceFetch: HttpFetch = (url, init) => {
+      if (init.method === 'DELETE') deletes.push(new URL(url).pathname);
+      return fetch(url, init);
+    };
+    const kept = new FakeKeptData();
+    const on = (): AppState => {
+      const backend = new D1Backend(
+        new FakeIdentity({ uid: 'me1', isAnonymous: true }),
+        'https://api.test',
+        serviceFetch,
+      );
+      return new AppState(backend, { location: new FakeLocation(), kept });
+    };
+    const first = on();
+    await first.init();
+    change(first);
+    await flushKeptLoad(first);
+    // The page goes away inside the window; its timer never fires.
+    jest.clearAllTimers();
+
+    const second = on();
+    await second.init();
+    await second.outbox?.flush();
+    const third = on();
+    await third.init();
+    await third.outbox?.flush();
+
+    if (method === 'PUT') {
+      expect(service.puts.map((put) => put.body.blocked)).toEqual([blocked]);
+      expect(third.contacts[0].blocked).toBe(true);
+    } else {
+      expect([service.puts, deletes]).toEqual([[], ['/contacts/c100_1']]);
+    }
+    expect([...kept.items.keys()].filter((key) => key.startsWith('kovali.held.'))).toEqual([]);
+  });
+
+  it('keeps the time the service last answered, for the offline notice after a restart', async () => {
+    const service = new FakeService();
+    service.down = false;
+    const kept = new FakeKeptData();
+    const first = stateOn(service, kept);
+    await first.init();
+    const answeredAt = first.lastSyncAt ?? 0;
+    await flushKeptLoad(first);
+
+    service.down = true;
+    const second = stateOn(service, kept);
+    await second.init();
+    expect(second.isOffline).toBe(true);
+    expect(second.lastSyncAt).toBe(answeredAt - (answeredAt % 60_000));
   });
 });
 

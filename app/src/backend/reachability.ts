@@ -21,6 +21,11 @@ export class Reachability {
     return this._lastReachedAt;
   }
 
+  /** Takes over when the service answered an earlier run, unless it has answered since. */
+  restoreLastReachedAt(at: number): void {
+    if (this._lastReachedAt === null || this._lastReachedAt < at) this._lastReachedAt = at;
+  }
+
   reached(): void {
     this._lastReachedAt = this.clock();
     this.set(true);

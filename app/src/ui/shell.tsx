@@ -182,7 +182,13 @@ function useOwnWrites() {
       showToast(write.kind === 'profile' ? profileSaveFailedMessage(error) : _SAVE_FAILED);
     };
     const stop = app.watchConnectivity();
+    // Leaving the app (another app, a closed or reloaded tab) ends the undo windows: what the user
+    // let stand goes now rather than never.
+    const leaving = DeviceAppState.addEventListener('change', (next) => {
+      if (next === 'background') void app.flushHeldChanges();
+    });
     return () => {
+      leaving.remove();
       stop();
       app.onWriteRefused = null;
     };
