@@ -69,10 +69,17 @@ export function roomPieces(room: Room): RoomPieces {
 
 /** Exactly `JSON.stringify(room.toMap())`, for a room no longer changed in place. */
 export function roomText(room: Room): string {
+  const known = roomTexts.get(room);
+  if (known !== undefined) return known;
   const { head, middle, tail } = roomPieces(room);
   const { members } = room;
-  return `${head}[${members.map(memberText).join(',')}]${middle}${JSON.stringify(members.map((member) => member.userId))}${tail}`;
+  const text = `${head}[${members.map(memberText).join(',')}]${middle}${JSON.stringify(members.map((member) => member.userId))}${tail}`;
+  roomTexts.set(room, text);
+  return text;
 }
+
+// A room kept in memory is sent again and again until it changes.
+const roomTexts = new WeakMap<Room, string>();
 
 // The members' share of a room's bytes, per room: a room merged from another shares most entries with
 // it, and only those that differ are counted.

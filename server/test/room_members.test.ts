@@ -56,6 +56,7 @@ describe('rooms stored with their members apart', () => {
     {
       // The host left it, and so has joins kept for someone not a member; m2 joined before joins were kept.
       room: roomWith('left-by-host', [member('m1', { q1: tricky }), member('m2')], {
+        joinCode: '123456789',
         kickedUserIds: ['k1'],
         revision: 7,
       }),
@@ -83,7 +84,7 @@ describe('rooms stored with their members apart', () => {
     try {
       for (const { room, history, links } of legacy) {
         await sql`insert into rooms (id, host_id, join_code, offers_location, ended, data, history, revision, changed)
-          values (${room.id}, ${room.hostId}, '', ${room.entryMode === 'location' ? 1 : 0}, 0,
+          values (${room.id}, ${room.hostId}, ${room.joinCode}, ${room.entryMode === 'location' ? 1 : 0}, 0,
             ${JSON.stringify(room.toMap())}, ${JSON.stringify(history)}, ${room.revision}, 1)`.execute(
           earlier,
         );
@@ -196,6 +197,28 @@ describe('rooms stored with their members apart', () => {
       rejoined.members.map((entry) => entry.userId),
       [...expected.members.map((entry) => entry.userId), 'after'],
     );
+  });
+
+  it('answers reads from copies kept per instance only while no instance has written since', async () => {
+    const [one, other] = [new RoomStore(opened.db, opened.engine), new RoomStore(opened.db, opened.engine)];
+    const read = async (store: RoomStore) => (await store.get('left-by-host'))?.data;
+    const join = (store: RoomStore, userId: string) =>
+      store.change('left-by-host', (stored) =>
+        roomAfterWrite(stored, slim(stored!.room, [member(userId)]), userId),
+      );
+    for (const [writer, reader, userId] of [
+      [other, one, 'seen1'],
+      [one, other, 'seen2'],
+      [one, one, 'seen3'],
+    ] as const) {
+      await read(reader);
+      await reader.byCode('123456789');
+      await join(writer, userId);
+      const data = await read(reader);
+      assert.equal(data, (await storedRow(opened.db, 'left-by-host')).data);
+      assert.ok(Room.fromMap(JSON.parse(data!)).isMember(userId), userId);
+      assert.equal((await reader.byCode('123456789'))?.isMember(userId), true, userId);
+    }
   });
 
   it("forgets a deleted room's members with it", async () => {

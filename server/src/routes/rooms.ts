@@ -27,6 +27,18 @@ function entityTag(json: string): string {
   return `"${createHash('sha256').update(json).digest('base64url').slice(0, 27)}"`;
 }
 
+// The storage hands out the same room until it changes, and a big room's text takes a while to digest.
+const storedTags = new WeakMap<Room, string>();
+
+function taggedAsStored(room: Room, json: string): string {
+  let tag = storedTags.get(room);
+  if (tag === undefined) {
+    tag = entityTag(json);
+    storedTags.set(room, tag);
+  }
+  return tag;
+}
+
 /** Whether an If-None-Match header names `tag` (weak or strong, or "*"). */
 function matches(ifNoneMatch: string | undefined, tag: string): boolean {
   if (ifNoneMatch === undefined) return false;
@@ -119,7 +131,7 @@ export const roomRoutes: FastifyPluginAsync<RouteContext> = async (plain, contex
       room.hostId === request.uid || room.isMember(request.uid)
         ? stored.data
         : JSON.stringify(roomSeenBy(room, request.uid));
-    const tag = entityTag(json);
+    const tag = json === stored.data ? taggedAsStored(room, json) : entityTag(json);
     reply.header('etag', tag).header('cache-control', 'private, no-cache');
     if (matches(request.headers['if-none-match'], tag)) return reply.code(304).send();
     return sendJsonText(reply, json);

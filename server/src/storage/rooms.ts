@@ -4,7 +4,7 @@ import { ROOM_LIMITS } from '@kovali/core/limits';
 import { HttpError } from '../errors.ts';
 import { Room } from '../models.ts';
 import { readHistory, type RoomHistory, type StoredRoom } from '../room_writes.ts';
-import { memberText, roomPieces } from '../room_text.ts';
+import { memberText, roomPieces, roomText } from '../room_text.ts';
 import { type PeopleChange, peopleChange } from './room_people.ts';
 import { logGone, markUsersChanged, takeStamp } from './change_marks.ts';
 import { retryingContention } from './contention.ts';
@@ -51,6 +51,13 @@ function readRoom(data: string): Room {
   return Room.fromMap(JSON.parse(data));
 }
 
+/** Puts the entry last in `map`, which keeps the latest `keptRooms` only. */
+function remember<T>(map: Map<string, T>, id: string, entry: T): void {
+  map.delete(id);
+  map.set(id, entry);
+  if (map.size > keptRooms) map.delete(map.keys().next().value as string);
+}
+
 function roomGone(): HttpError {
   return new HttpError(410, 'this room has been deleted', { field: 'room' });
 }
@@ -62,6 +69,8 @@ export class RoomStore {
    * move on every write, from any instance, so a copy whose pair still matches the row is the row.
    */
   private readonly kept = new Map<string, { revision: number; changed: string; stored: StoredRoom }>();
+  /** Likewise the rooms last read here and not written since, as they are sent. */
+  private readonly seen = new Map<string, { revision: number; changed: string; room: Room; data: string }>();
 
   constructor(
     private readonly db: Kysely<Schema>,
@@ -70,8 +79,43 @@ export class RoomStore {
 
   /** The room, and its JSON as stored, which is its full outgoing form. */
   async get(id: string): Promise<{ room: Room; data: string } | undefined> {
-    const row = await this.db.selectFrom('rooms').select('data').where('id', '=', id).executeTakeFirst();
-    return row && { room: readRoom(row.data), data: row.data };
+    // Open rooms are read every few seconds by every member's phone, and mostly unchanged.
+    const head = await this.db
+      .selectFrom('room_records')
+      .select(['revision', 'changed'])
+      .where('id', '=', id)
+      .executeTakeFirst();
+    if (head === undefined) return undefined;
+    const known = this.known(id, Number(head.revision), String(head.changed));
+    if (known !== undefined) return known;
+    const row = await this.db
+      .selectFrom('rooms')
+      .select(['data', 'revision', 'changed'])
+      .where('id', '=', id)
+      .executeTakeFirst();
+    if (row === undefined) return undefined;
+    const read = {
+      revision: Number(row.revision),
+      changed: String(row.changed),
+      room: readRoom(row.data),
+      data: row.data,
+    };
+    remember(this.seen, id, read);
+    return read;
+  }
+
+  /** The room as sent, if a copy kept here is still the row at `revision` and `changed`. */
+  private known(id: string, revision: number, changed: string): { room: Room; data: string } | undefined {
+    const kept = this.kept.get(id);
+    if (kept !== undefined && kept.revision === revision && kept.changed === changed) {
+      return { room: kept.stored.room, data: roomText(kept.stored.room) };
+    }
+    const seen = this.seen.get(id);
+    if (seen !== undefined && seen.revision === revision && seen.changed === changed) {
+      remember(this.seen, id, seen);
+      return seen;
+    }
+    return undefined;
   }
 
   /**
@@ -91,14 +135,17 @@ export class RoomStore {
 
   /** Codes are drawn on the devices and may repeat; a room still open and the newest one win. */
   async byCode(joinCode: string): Promise<Room | undefined> {
-    const row = await this.db
-      .selectFrom('rooms')
-      .select('data')
+    // Everyone joining a room looks it up by its code first.
+    const head = await this.db
+      .selectFrom('room_records')
+      .select(['id', 'revision', 'changed'])
       .where('join_code', '=', joinCode)
       .orderBy('ended')
       .orderBy('seq', 'desc')
       .executeTakeFirst();
-    return row && readRoom(row.data);
+    if (head === undefined) return undefined;
+    const known = this.known(head.id, Number(head.revision), String(head.changed));
+    return known?.room ?? (await this.get(head.id))?.room;
   }
 
   /** Open rooms that offer location entry; with `near`, only those whose circle could hold that point. */
@@ -214,9 +261,9 @@ export class RoomStore {
   }
 
   private keep(id: string, entry: { revision: number; changed: string; stored: StoredRoom }): void {
-    this.kept.delete(id);
-    this.kept.set(id, entry);
-    if (this.kept.size > keptRooms) this.kept.delete(this.kept.keys().next().value as string);
+    remember(this.kept, id, entry);
+    // Written here: the copy read before is no longer the row.
+    this.seen.delete(id);
   }
 
   private async write(
