@@ -1,4 +1,4 @@
-import { act, fireEvent, getDefaultNormalizer, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, getDefaultNormalizer, screen, waitFor, within } from '@testing-library/react-native';
 import { Dimensions, FlatList, Platform } from 'react-native';
 
 import { byId, contact, member, profile, room } from '../../../test_support/state_builders';
@@ -115,7 +115,11 @@ describe('ContactsTab', () => {
     await showContacts({ contacts });
     const window = Dimensions.get('window');
     const whole = Dimensions.get('screen');
-    // Only the list goes the browser's way: the other tabs read the page's address there.
+    // Only the list goes the browser's way: the other tabs read the page's address there, so they
+    // must be built before (they are built after the first frame, later on a busy machine).
+    await waitFor(() =>
+      expect(screen.getByTestId('myPageScroll', { includeHiddenElements: true })).toBeTruthy(),
+    );
     const browser = jest.replaceProperty(Platform, 'OS', 'web');
     try {
       await act(async () =>
