@@ -171,6 +171,9 @@ const asSent = <T extends TSchema>(schema: T) => Type.Unsafe<Record<string, unkn
 export const RoomAnswer = asSent(Room);
 export const ProfileAnswer = asSent(Profile);
 export const EntryAnswer = asSent(ContactEntry);
+export const BatchAnswer = Type.Object({
+  entries: Type.Array(EntryAnswer, { description: 'as stored, in the order sent' }),
+});
 const ProfileMap = Type.Object({}, { additionalProperties: Profile, description: 'user id → profile' });
 export const Profiles = ProfileMap;
 export const Bundle = Type.Object({

@@ -135,6 +135,28 @@ describe('writes from older copies of contact entries and profiles', () => {
     }
   });
 
+  it('answers a batch with the entries as stored, in the order sent, when asked', async () => {
+    const { owner, read } = await ownerWithEntry();
+    const changed = ContactEntry.fromMap(read.toMap());
+    changed.memo = '배치로 쓴 메모';
+    const fresh = new ContactEntry({ ...read, id: 'c101_1', memo: '' });
+    const answer = await send(service, 'PUT', `/contacts?ownerId=${owner.uid}`, {
+      as: owner,
+      json: { entries: [changed.toMap(), fresh.toMap()] },
+      headers: representation,
+    });
+    assert.equal(answer.status, 200);
+    assert.equal(answer.headers.get('preference-applied'), 'return=representation');
+    const stored = (answer.body.entries as unknown[]).map((map) => ContactEntry.fromMap(map));
+    assert.deepEqual(
+      stored.map((entry) => [entry.id, entry.memo, entry.revision]),
+      [
+        ['c100_1', '배치로 쓴 메모', read.revision + 1],
+        ['c101_1', '', 1],
+      ],
+    );
+  });
+
   it('answers 204 without the preference, as before', async () => {
     const { owner, read } = await ownerWithEntry();
     const answer = await client(service, owner).put(

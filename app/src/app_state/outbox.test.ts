@@ -30,8 +30,31 @@ const memo = (id: string, text: string): OutboxWrite => ({
   kind: 'contact',
   entry: { id, source: 'manual', category: '직접 추가', metDate: '2026.12.20', memo: text },
 });
+const refusal = (index: number | null = null) =>
+  new ApiError(
+    400,
+    JSON.stringify({ error: 'bad entry', field: 'memo', ...(index === null ? {} : { index }) }),
+  );
 const memoOf = (write: OutboxWrite) => (write.kind === 'contact' ? write.entry.memo : write.kind);
 const down = () => new TypeError('Failed to fetch');
+
+/** A host that also takes contact writes in batches, all or none, as the service does. */
+class BatchingHost extends FakeHost {
+  requests: string[][] = [];
+  failBatchWith: (writes: OutboxWrite[]) => unknown = () => null;
+
+  override async send(write: OutboxWrite): Promise<void> {
+    await super.send(write);
+    this.requests.push([String(memoOf(write))]);
+  }
+
+  async sendContacts(writes: OutboxWrite[]): Promise<void> {
+    const error = this.failBatchWith(writes);
+    if (error !== null) throw error;
+    this.sent.push(...writes);
+    this.requests.push(writes.map((write) => String(memoOf(write))));
+  }
+}
 
 describe('the outbox of the own writes', () => {
   it('keeps writes made without the service and sends them after a reload, in order and once each', async () => {
@@ -61,6 +84,50 @@ describe('the outbox of the own writes', () => {
     await again.restore();
     await again.flush();
     expect(host.sent).toHaveLength(3);
+  });
+
+  it('sends consecutive contact writes as one request, in order, each once, across a reload', async () => {
+    const kept = new FakeKeptData();
+    const host = new BatchingHost();
+    host.failWith = down;
+    host.failBatchWith = down;
+    const before = new Outbox(host, kept, { retryDelays: [60_000], batchLimit: 2 });
+    for (const write of [memo('c1', 'a'), memo('c2', 'b'), memo('c3', 'c')]) await before.submit(write);
+    await before.submit({ kind: 'contactDelete', id: 'c9' });
+    await before.submit(memo('c4', 'd'));
+    await before.stop();
+
+    host.failWith = () => null;
+    host.failBatchWith = () => null;
+    const after = new Outbox(host, kept, { retryDelays: [60_000], batchLimit: 2 });
+    await after.restore();
+    await after.flush();
+    // Batches of at most two, never across the delete that came between.
+    expect(host.requests).toEqual([['a', 'b'], ['c'], ['contactDelete'], ['d']]);
+    expect(host.sent.map(memoOf)).toEqual(['a', 'b', 'c', 'contactDelete', 'd']);
+    const again = new Outbox(host, kept);
+    await again.restore();
+    await again.flush();
+    expect(host.sent).toHaveLength(5);
+  });
+
+  it.each([
+    ['names the entry', 1, [['a', 'c']], ['b']],
+    // The refused one on its own is refused again, and recorded by nobody.
+    ['does not say which entry', null, [['a'], ['c']], ['b']],
+  ])('takes a batch refused in a way that %s as the answer says', async (_case, index, requests, refused) => {
+    const host = new BatchingHost();
+    host.failWith = down;
+    host.failBatchWith = down;
+    const outbox = new Outbox(host, new FakeKeptData(), { retryDelays: [60_000] });
+    for (const write of [memo('c1', 'a'), memo('c2', 'b'), memo('c3', 'c')]) await outbox.submit(write);
+    host.failWith = (write) => (index === null && memoOf(write) === 'b' ? refusal() : null);
+    let batches = 0;
+    host.failBatchWith = () => (batches++ === 0 ? refusal(index) : null);
+    await outbox.flush();
+    expect(host.requests).toEqual(requests);
+    expect(host.refusedWrites.map(memoOf)).toEqual(index === null ? ['b'] : refused);
+    expect(outbox.pending).toBe(0);
   });
 
   it('sends the latest whole record once for several changes of it not yet sent', async () => {

@@ -16,6 +16,11 @@ export interface OutboxHost {
   readonly myId: string;
   /** Sends one write; fails as the backend does. `stored` gets what the service kept. */
   send(write: OutboxWrite): Promise<void>;
+  /**
+   * Sends several contact writes in one request, all or none, where the backend can; a refusal
+   * names the entry it was for by its `index` in the list.
+   */
+  sendContacts?(writes: Array<Extract<OutboxWrite, { kind: 'contact' }>>): Promise<void>;
   /** A write sent later than its caller waited was refused: put the service's copy back and say so. */
   refused(write: OutboxWrite, error: unknown): Promise<void> | void;
   /** The number of writes not yet sent changed. */
@@ -29,6 +34,8 @@ export interface OutboxOptions {
   offline?: () => boolean;
   /** Whether the service missed the last request, so that a caller need not wait for this one. */
   unreachable?: () => boolean;
+  /** The most contact writes sent together. */
+  batchLimit?: number;
 }
 
 // Short enough that a write reaches a service that came back within seconds; the shell's periodic
@@ -92,7 +99,10 @@ function _readWrite(value: unknown): OutboxWrite | null {
  */
 export class Outbox {
   private items: _Item[] = [];
-  private sending: _Item | null = null;
+  /** The writes on their way, which a later write of the same record must not replace. */
+  private readonly sending = new Set<_Item>();
+  /** Writes to send one at a time before batching again: a batch refused without saying for which. */
+  private singles = 0;
   private running: Promise<void> | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
   private failures = 0;
@@ -149,7 +159,7 @@ export class Outbox {
     // The one on its way cannot be replaced; a later one not yet sent can.
     for (let index = this.items.length - 1; index >= 0; index--) {
       const queued = this.items[index];
-      if (queued === this.sending || _targetOf(queued.write) !== target) continue;
+      if (this.sending.has(queued) || _targetOf(queued.write) !== target) continue;
       if (write.kind === 'contactDelete' || queued.write.kind === write.kind) {
         queued.waiting?.('queued');
         if (write.kind === 'contactDelete') {
@@ -183,7 +193,7 @@ export class Outbox {
   enqueue(write: OutboxWrite): void {
     const target = _targetOf(write);
     const index = this.items.findIndex(
-      (item) => item !== this.sending && _targetOf(item.write) === target && item.write.kind === write.kind,
+      (item) => !this.sending.has(item) && _targetOf(item.write) === target && item.write.kind === write.kind,
     );
     if (write.kind !== 'contactDelete' && index >= 0) this.items[index].write = write;
     else this.items.push({ write, waiting: null });
@@ -233,12 +243,18 @@ export class Outbox {
         this.retryLater();
         return;
       }
+      const batch = this.nextBatch();
+      if (batch.length > 1) {
+        if (!(await this.sendBatch(batch))) return;
+        continue;
+      }
       const item = this.items[0];
-      this.sending = item;
+      if (this.singles > 0) this.singles -= 1;
+      this.sending.add(item);
       try {
         await this.host.send(item.write);
       } catch (error) {
-        this.sending = null;
+        this.sending.clear();
         if (!isRefusal(error)) {
           this.release();
           this.retryLater();
@@ -250,12 +266,66 @@ export class Outbox {
         else await this.host.refused(item.write, error);
         continue;
       }
-      this.sending = null;
+      this.sending.clear();
       this.failures = 0;
       this.remove(item);
       await this.save();
       item.waiting?.('sent');
     }
+  }
+
+  /** The contact writes at the head of the outbox, in order, that can go in one request. */
+  private nextBatch(): _Item[] {
+    if (this.host.sendContacts === undefined || this.singles > 0) return [];
+    const limit = this.options.batchLimit ?? 1_000;
+    const batch: _Item[] = [];
+    for (const item of this.items) {
+      if (item.write.kind !== 'contact' || batch.length >= limit) break;
+      batch.push(item);
+    }
+    return batch;
+  }
+
+  /**
+   * One request for the batch. Taken: each is sent. Refused for one entry: that one is dropped as a
+   * refusal, and the others, which the service stored none of, go in the next round. Refused
+   * without a word of which: each goes on its own, so that its own answer tells. Anything else:
+   * all wait for the next attempt. False when sending stops for now.
+   */
+  private async sendBatch(batch: _Item[]): Promise<boolean> {
+    for (const item of batch) this.sending.add(item);
+    try {
+      await this.host.sendContacts!(
+        batch.map((item) => item.write as Extract<OutboxWrite, { kind: 'contact' }>),
+      );
+    } catch (error) {
+      this.sending.clear();
+      if (!isRefusal(error)) {
+        this.release();
+        this.retryLater();
+        return false;
+      }
+      const index = error instanceof ApiError ? error.index : null;
+      const refused = index !== null && index < batch.length ? batch[index] : null;
+      if (refused === null) {
+        this.singles = batch.length;
+        return true;
+      }
+      this.remove(refused);
+      await this.save();
+      if (refused.waiting !== null) {
+        refused.waiting(error instanceof Error ? error : new Error(String(error)));
+      } else {
+        await this.host.refused(refused.write, error);
+      }
+      return true;
+    }
+    this.sending.clear();
+    this.failures = 0;
+    for (const item of batch) this.remove(item);
+    await this.save();
+    for (const item of batch) item.waiting?.('sent');
+    return true;
   }
 
   /** Callers still waiting learn that their writes wait in the outbox. */

@@ -36,6 +36,7 @@ export function createOutbox(state: AppState): Outbox | null {
         return state.myId;
       },
       send: (write) => _send(state, write),
+      sendContacts: (writes) => _sendContacts(state, backend, writes),
       refused: (write, error) => _refused(state, write, error),
       changed: () => state.notifyListeners(),
     },
@@ -47,6 +48,24 @@ export function createOutbox(state: AppState): Outbox | null {
   );
 }
 
+/** Takes the stored copy of a sent entry over, keeping what changed on the device meanwhile. */
+function _adoptContact(state: AppState, written: JsonMap, stored: ContactEntry): void {
+  const live = state.contacts.find((entry) => entry.id === stored.id);
+  if (live === undefined) return;
+  Object.assign(live, ContactEntry.fromMap(adoptStored(live.toMap(), written, stored.toMap())));
+  forgetSearchText(live);
+}
+
+async function _sendContacts(
+  state: AppState,
+  backend: D1Backend,
+  writes: Array<Extract<OutboxWrite, { kind: 'contact' }>>,
+): Promise<void> {
+  const sent = writes.map((write) => ContactEntry.fromMap(write.entry));
+  await backend.saveContacts(state.myId, sent, { adopt: true });
+  sent.forEach((entry, index) => _adoptContact(state, writes[index].entry, entry));
+}
+
 async function _send(state: AppState, write: OutboxWrite): Promise<void> {
   const backend = state.backend;
   if (write.kind === 'contactDelete') {
@@ -56,10 +75,7 @@ async function _send(state: AppState, write: OutboxWrite): Promise<void> {
   if (write.kind === 'contact') {
     const sent = ContactEntry.fromMap(write.entry);
     await backend.saveContact(state.myId, sent);
-    const live = state.contacts.find((entry) => entry.id === sent.id);
-    if (live === undefined) return;
-    Object.assign(live, ContactEntry.fromMap(adoptStored(live.toMap(), write.entry, sent.toMap())));
-    forgetSearchText(live);
+    _adoptContact(state, write.entry, sent);
     return;
   }
   const sent = UserProfile.fromMap(write.profile);

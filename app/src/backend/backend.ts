@@ -63,6 +63,8 @@ export interface RoomTag {
 export class ApiError extends Error {
   /** The record key the service named as the one at fault, when it named one. */
   readonly field: string | null;
+  /** Which entry of a batch the service refused the batch for, when it said. */
+  readonly index: number | null;
 
   constructor(
     readonly status: number,
@@ -71,6 +73,18 @@ export class ApiError extends Error {
     super(`API 오류 (${status}): ${body}`);
     this.name = 'ApiError';
     this.field = _faultyField(body);
+    this.index = _faultyIndex(body);
+  }
+}
+
+function _faultyIndex(body: string): number | null {
+  try {
+    const parsed: unknown = JSON.parse(body);
+    const index =
+      typeof parsed === 'object' && parsed !== null ? (parsed as { index?: unknown }).index : null;
+    return typeof index === 'number' && Number.isInteger(index) && index >= 0 ? index : null;
+  } catch {
+    return null;
   }
 }
 

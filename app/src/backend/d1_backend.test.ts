@@ -209,6 +209,24 @@ describe('D1Backend requests', () => {
     expect(sent).toHaveLength(1);
   });
 
+  it('takes the stored entries of a list over when asked to, and only those that answer in order', async () => {
+    const mine = [new ContactEntry({ ...entry, id: 'c1' }), new ContactEntry({ ...entry, id: 'c2' })];
+    const stored = mine.map((one) => ({ ...one.toMap(), memo: `stored ${one.id}`, revision: 4 }));
+    const { backend, sent } = backendAnswering(
+      reply(200, json({ entries: stored })),
+      reply(200, json({ entries: [...stored].reverse() })),
+    );
+    await backend.saveContacts('me1', mine, { adopt: true });
+    expect(sent[0].headers.Prefer).toBe('return=representation');
+    expect(mine.map((one) => [one.memo, one.revision])).toEqual([
+      ['stored c1', 4],
+      ['stored c2', 4],
+    ]);
+    const others = [new ContactEntry({ ...entry, id: 'c1' }), new ContactEntry({ ...entry, id: 'c2' })];
+    await backend.saveContacts('me1', others, { adopt: true });
+    expect(others.map((one) => one.memo)).toEqual(['', '']);
+  });
+
   it('passes transport failures on unchanged', async () => {
     const offline = new TypeError('Network request failed');
     const backend = new D1Backend(fakeIdentity(), BASE, async () => {

@@ -362,10 +362,33 @@ export class D1Backend implements Backend {
    * One request per thousand entries: each is all or nothing on the service, so a failure part-way
    * through a longer list leaves the earlier requests' entries saved.
    */
-  async saveContacts(ownerId: string, entries: readonly ContactEntry[]): Promise<void> {
+  async saveContacts(
+    ownerId: string,
+    entries: readonly ContactEntry[],
+    { adopt = false }: { adopt?: boolean } = {},
+  ): Promise<void> {
     for (let start = 0; start < entries.length; start += CONTACT_BATCH_LIMIT) {
-      const batch = entries.slice(start, start + CONTACT_BATCH_LIMIT).map((entry) => entry.toMap());
-      await this._put(`/contacts?ownerId=${_segment(ownerId)}`, { entries: batch });
+      const slice = entries.slice(start, start + CONTACT_BATCH_LIMIT);
+      const batch = slice.map((entry) => entry.toMap());
+      // Asked for only where the entries are the user's own writes, whose copies must carry the
+      // stored revision on; a join's thousand entries would come back for nothing.
+      const stored = await this._put(
+        `/contacts?ownerId=${_segment(ownerId)}`,
+        { entries: batch },
+        adopt ? _wantStored : {},
+      );
+      if (stored === undefined || typeof stored !== 'object' || stored === null || Array.isArray(stored)) {
+        continue;
+      }
+      const answered = stored.entries;
+      if (!Array.isArray(answered) || answered.length !== slice.length) continue;
+      slice.forEach((entry, index) =>
+        _adopt(entry, () => {
+          const kept = ContactEntry.fromMap(answered[index]);
+          if (kept.id !== entry.id) throw new TypeError('the answer is not in the order sent');
+          return kept;
+        }),
+      );
     }
   }
 

@@ -4,6 +4,7 @@ import {
   bearer,
   ContactBatch,
   ContactEntry as EntrySchema,
+  BatchAnswer,
   EntryAnswer,
   EntryParams,
   failures,
@@ -103,12 +104,18 @@ export const contactRoutes: FastifyPluginAsync<RouteContext> = async (plain, { s
     security: bearer,
     querystring: OwnerQuery,
     body: ContactBatch,
-    response: { 204: Nothing, ...failures(403) },
+    response: { 200: BatchAnswer, 204: Nothing, ...failures(403) },
   };
   app.put('/contacts', { schema: batch }, async (request, reply) => {
     const ownerId = ownerOf(request.query, request.uid);
-    await storage.contacts.saveMany(ownerId, readBatch(request.body));
-    return reply.code(204).send();
+    const stored = await storage.contacts.saveMany(ownerId, readBatch(request.body));
+    // Asked for, the entries as they now stand, as the single-entry form answers them.
+    if (!/\breturn=representation\b/.test(String(request.headers.prefer ?? ''))) {
+      return reply.code(204).send();
+    }
+    return reply
+      .header('preference-applied', 'return=representation')
+      .send({ entries: stored.map((entry) => entry.toMap()) });
   });
 
   const save = {
