@@ -7,7 +7,7 @@ import {
 import { PlatformPressable } from '@react-navigation/elements';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { type ComponentType, startTransition, useEffect, useReducer, useRef } from 'react';
-import { AppState as DeviceAppState, StyleSheet, Text, View } from 'react-native';
+import { AppState as DeviceAppState, Platform, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { departureMessage, type RoomDeparture, useAppStateHandle } from '../app_state';
@@ -205,6 +205,8 @@ const _SAVE_FAILED = '저장하지 못했습니다. 다시 시도해 주세요.'
 function useFirstTitle() {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   useEffect(() => {
+    // Only a browser page has a title.
+    if (Platform.OS !== 'web') return;
     const frame = requestAnimationFrame(redraw);
     return () => cancelAnimationFrame(frame);
   }, []);
