@@ -10,6 +10,9 @@ import { palette } from '../../theme';
 import { InnerDivider, PersonTile } from '../widgets';
 import { SwipeToDelete } from './swipe_row';
 
+/** One element for every row: React passes over an element it has drawn before, unchanged. */
+const _divider = <InnerDivider />;
+
 /** No row is shorter: the avatar and the tile's padding above and below it. */
 export const ROW_MIN_HEIGHT = 64;
 
@@ -65,7 +68,7 @@ const ContactRowSlice = memo(function ContactRowSlice({
   );
   return (
     <View style={[styles.cardSlice, first && styles.cardTop, last && styles.cardBottom]}>
-      {first ? null : <InnerDivider />}
+      {first ? null : _divider}
       <SwipeToDelete
         onDelete={() => onDelete(entry)}
         label={`${shown.name || '이 연락처'} 삭제`}
