@@ -103,9 +103,10 @@ export async function fillBook(apiUrl: string, uid: string, token: string): Prom
 //   app leaves for later is not counted as painting). The figure is the app's own time, free of the 0
 //   to 16.7 ms wait for the next frame that a keystroke arriving at a random moment adds. A frame
 //   counts only when every row in the window shows a 홍, so a stale or half-drawn list is never timed;
-//   the rows are read after the clock stops.
-// - unaligned, as this benchmark measured before: typed at any moment, until the frame after the one
-//   that shows the result begins.
+//   the rows are read after the clock stops. The figure is typed into an idle page; a second line
+//   types as soon as clearing the field after the last trial has drawn, with its leftover work pending.
+// - unaligned, as this benchmark measured before: typed at any moment (right after the clearing has
+//   drawn), until the frame after the one that shows the result begins.
 const _typeAndWaitScript = `new Promise((resolve) => {
   const aligned = %ALIGNED%;
   const input = document.querySelector('[data-testid="contactSearchInput"]');
@@ -155,9 +156,14 @@ const _typeAndWaitScript = `new Promise((resolve) => {
   type();
 })`;
 
+const _idleScript = `new Promise((resolve) => requestIdleCallback(() => resolve(), { timeout: 2000 }))`;
+
 /** Types one character and answers the milliseconds until the list shows the result (see above). */
-export async function typeAndWait(page: Page, aligned: boolean): Promise<number> {
+export async function typeAndWait(page: Page, aligned: boolean, idle = true): Promise<number> {
   await page.bringToFront();
+  // Typed into an idle page, as a person's character is between keystrokes: the work left from clearing
+  // the field after the last trial (rows drawn later, measured cells) would otherwise run in the frame.
+  if (idle) await page.evaluate(_idleScript);
   const ms = (await page.evaluate(_typeAndWaitScript.replace('%ALIGNED%', String(aligned)))) as number;
   await page.getByTestId('contactSearchInput').fill('');
   await page.waitForFunction(
@@ -259,22 +265,29 @@ async function main(): Promise<void> {
       });
 
     const samples = new Map(
-      builds.map((build) => [build.name, { aligned: [] as number[], unaligned: [] as number[] }]),
+      builds.map((build) => [
+        build.name,
+        { aligned: [] as number[], busy: [] as number[], unaligned: [] as number[] },
+      ]),
     );
     // One warm-up each, then the builds in turn, so that both see the same load on the machine.
     for (const build of builds) await typeAndWait(build.page, true);
     for (let trial = 0; trial < TRIALS; trial++) {
       for (const build of builds) {
         samples.get(build.name)!.aligned.push(await typeAndWait(build.page, true));
-        samples.get(build.name)!.unaligned.push(await typeAndWait(build.page, false));
+        samples.get(build.name)!.busy.push(await typeAndWait(build.page, true, false));
+        samples.get(build.name)!.unaligned.push(await typeAndWait(build.page, false, false));
       }
     }
     const title = `contacts tab, ${CONTACTS} contacts: typed character to painted result`;
     for (const build of builds) {
-      const { aligned, unaligned } = samples.get(build.name)!;
+      const { aligned, busy, unaligned } = samples.get(build.name)!;
       const figure = median(aligned);
       console.log(
         `${`${title}, ${build.name} (median of ${TRIALS})`.padEnd(110)} ${figure.toFixed(1)} ms  (frame ${FRAME_MS} ms)`,
+      );
+      console.log(
+        `${`  the same, typed as soon as clearing the field has drawn, before the page is idle`.padEnd(110)} ${median(busy).toFixed(1)} ms`,
       );
       console.log(
         `${`  the same, typed at any moment, until the frame after the painted one begins`.padEnd(110)} ${median(unaligned).toFixed(1)} ms`,
