@@ -120,11 +120,12 @@ describe('ContactsTab', () => {
     await waitFor(() =>
       expect(screen.getByTestId('myPageScroll', { includeHiddenElements: true })).toBeTruthy(),
     );
+    // Every screen that reads the window's size is drawn again for the short one, still as a phone.
+    await act(async () =>
+      Dimensions.set({ window: { ...window, height: 200 }, screen: { ...whole, height: 200 } }),
+    );
     const browser = jest.replaceProperty(Platform, 'OS', 'web');
     try {
-      await act(async () =>
-        Dimensions.set({ window: { ...window, height: 200 }, screen: { ...whole, height: 200 } }),
-      );
       for (const query of ['홍', '', '김', '']) {
         await type('contactSearchInput', query);
         const expected = names.filter((name) => name.startsWith(query)).sort();
