@@ -159,17 +159,15 @@ function _readKept(value: unknown): KeptHeldChange | null {
  * the user let them stand, so they are laid over the records held now and handed to the outbox.
  * Anything unreadable is skipped.
  */
-export async function restoreHeldChanges(state: AppState): Promise<void> {
+export async function restoreHeldChanges(
+  state: AppState,
+  read: Promise<string | null> = readHeldChanges(state),
+): Promise<void> {
   const kept = state.device.kept;
   const outbox = state.outbox;
   if (kept === undefined || outbox === null) return;
   const key = heldChangesKey(state.myId);
-  let text: string | null;
-  try {
-    text = await kept.read(key);
-  } catch {
-    return;
-  }
+  const text = await read;
   if (text === null) return;
   let value: unknown;
   try {
@@ -198,6 +196,17 @@ export async function restoreHeldChanges(state: AppState): Promise<void> {
   // Once the outbox holds them, it keeps them; the held copy goes after its write.
   await outbox.saved();
   await kept.remove(key).catch(() => {});
+}
+
+/** The held changes an earlier run kept, as text; null when none or unreadable. */
+export async function readHeldChanges(state: AppState): Promise<string | null> {
+  const kept = state.device.kept;
+  if (kept === undefined || state.outbox === null) return null;
+  try {
+    return await kept.read(heldChangesKey(state.myId));
+  } catch {
+    return null;
+  }
 }
 
 /** Forgets the held changes kept for this user (sign-out, account deletion). */

@@ -6,7 +6,7 @@ import { restoreLastSync } from './connectivity';
 import { restoreContactPreferences } from './contact_actions';
 import { forgetSearchText } from './contact_book';
 import { type KeptLoad, openKeptLoad } from './kept_load';
-import { restoreHeldChanges } from './held_writes';
+import { readHeldChanges, restoreHeldChanges } from './held_writes';
 import { restoreSavedNotices } from './notice_store';
 import { reapplyOutbox } from './own_writes';
 import { checkProfileUpdates, checkRoomAnnouncements, raiseNotice } from './notices';
@@ -92,8 +92,9 @@ async function _loadFromService(state: AppState): Promise<AppDataChanges> {
 
 export async function init(state: AppState, options: InitOptions = {}): Promise<void> {
   const keptStore = openKeptLoad(state);
-  // What the user changed while the service was out of reach stays on screen until it lands; both
-  // copies are read at once.
+  // What the user changed while the service was out of reach, or let stand in an undo window, stays
+  // on screen until it lands; every copy is read at once.
+  const held = readHeldChanges(state);
   const [kept] = await Promise.all([
     keptStore === null ? null : (options.kept ?? keptStore.read()),
     state.outbox?.restore(),
@@ -101,7 +102,7 @@ export async function init(state: AppState, options: InitOptions = {}): Promise<
   if (kept !== null) {
     _takeLoad(state, kept.data);
     reapplyOutbox(state);
-    await restoreHeldChanges(state);
+    await restoreHeldChanges(state, held);
     state.backend.restoreRoomTags?.(kept.roomTags);
     if (kept.syncedAt !== null) restoreLastSync(state, kept.syncedAt);
     await restoreSavedNotices(state);
@@ -125,7 +126,7 @@ export async function init(state: AppState, options: InitOptions = {}): Promise<
   }
   applyLoadChanges(state, changes);
   reapplyOutbox(state);
-  if (kept === null) await restoreHeldChanges(state);
+  if (kept === null) await restoreHeldChanges(state, held);
   void state.outbox?.flush();
   if (kept === null) {
     // Before anything of this run is announced, so that nothing already announced comes twice.
