@@ -4,6 +4,7 @@ import { act, screen } from '@testing-library/react-native';
 
 import { byId, contact, member, profile, room } from '../../test_support/state_builders';
 import { renderShell } from '../../test_support/screen_harness';
+import { ContactDetailScreen } from './contacts_tab/contact_detail_screen';
 import { HomeHeader } from './home_tab/home_header';
 import { RoomScreen } from './room_screens/room_screen';
 
@@ -25,9 +26,21 @@ jest.mock('./room_screens/room_screen', () => {
     RoomScreen: Object.defineProperty(jest.fn(actual.RoomScreen), 'name', { value: 'RoomScreen' }),
   };
 });
+jest.mock('./contacts_tab/contact_detail_screen', () => {
+  const actual = jest.requireActual<typeof import('./contacts_tab/contact_detail_screen')>(
+    './contacts_tab/contact_detail_screen',
+  );
+  return {
+    ...actual,
+    ContactDetailScreen: Object.defineProperty(jest.fn(actual.ContactDetailScreen), 'name', {
+      value: 'ContactDetailScreen',
+    }),
+  };
+});
 
 const headerRenders = () => jest.mocked(HomeHeader).mock.calls.length;
 const roomRenders = () => jest.mocked(RoomScreen).mock.calls.length;
+const detailRenders = () => jest.mocked(ContactDetailScreen).mock.calls.length;
 
 const setup = () =>
   renderShell({
@@ -89,5 +102,48 @@ describe('state read by slice', () => {
     });
     expect(roomRenders()).toBe(shown + 2);
     expect(screen.getByText('이서윤')).toBeTruthy();
+  });
+
+  it('redraws the contact detail screen for its contact and its profile, not for another contact or a notice', async () => {
+    const { state, navigation } = await renderShell({
+      users: byId([profile('u1', { name: '이서준' }), profile('u2', { name: '최민' })]),
+      rooms: byId([room('r1', { hostId: 'u1', name: '세미나', members: [member('u1'), member('me')] })]),
+      contacts: [contact('c1', { userId: 'u1', roomIds: ['r1'] }), contact('c2', { userId: 'u2' })],
+    });
+    await act(async () => navigation.navigate('ContactDetail', { contactId: 'c1' }));
+    const shown = detailRenders();
+    expect(shown).toBeGreaterThan(0);
+    const [own, other] = state.contacts;
+
+    act(() => {
+      other.memo = '다른 사람';
+      other.blocked = true;
+      const otherPerson = state.users.get('u2');
+      if (otherPerson !== undefined) otherPerson.name = '최민지';
+      state._notice('autoAdd', '새 알림', '알림');
+      state.notifyListeners();
+    });
+    expect(detailRenders()).toBe(shown);
+
+    act(() => {
+      own.memo = '다음 주에 연락';
+      state.notifyListeners();
+    });
+    expect(detailRenders()).toBe(shown + 1);
+
+    act(() => {
+      own.blocked = true;
+      state.notifyListeners();
+    });
+    expect(detailRenders()).toBe(shown + 2);
+    expect(screen.getByText('차단됨')).toBeTruthy();
+
+    act(() => {
+      const person = state.users.get('u1');
+      if (person !== undefined) person.name = '이서윤';
+      state.notifyListeners();
+    });
+    expect(detailRenders()).toBe(shown + 3);
+    expect(screen.getByTestId('contactDetailName')).toHaveTextContent('이서윤');
   });
 });

@@ -1,10 +1,10 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { dotJoined } from '@kovali/core';
 
-import { useAppState } from '../../app_state';
+import { type AppState, useAppStateHandle, useAppView } from '../../app_state';
 import { AppIdFormatter, PhoneNumberFormatter } from '../../input_formatters';
 import { isCompletePhoneNumber, isValidAppId, normalizeAppId, type UserProfile } from '../../models';
 import { CONTACT_LIMITS } from '../../limits';
@@ -64,7 +64,7 @@ function manualContactProblem(form: _Form, keyword: string | null): string | nul
 }
 
 export function AddContactScreen({ navigation, route }: _Props) {
-  const app = useAppState();
+  const app = useAppStateHandle();
   const shown = useShown();
   // The categories as they stand when the screen opens; later changes do not reach this list.
   const [keywords, setKeywords] = useState<string[]>(() => app.categories);
@@ -74,6 +74,13 @@ export function AddContactScreen({ navigation, route }: _Props) {
   const linkedAppId = route.params?.appId;
   const [appIdText, setAppIdText] = useState(() => normalizeAppId(linkedAppId ?? ''));
   const [results, setResults] = useState<UserProfile[]>([]);
+  // Which of the people found are saved already: the only part of the state the screen draws.
+  const saved = useAppView(
+    useCallback(
+      (state: AppState) => results.map((profile) => state.contactForUser(profile.id) !== null),
+      [results],
+    ),
+  );
   const [searching, setSearching] = useState(false);
   const [searched, setSearched] = useState(false);
   const [adding, setAdding] = useState<ReadonlySet<string>>(new Set());
@@ -277,8 +284,7 @@ export function AddContactScreen({ navigation, route }: _Props) {
         {searched && results.length === 0 ? (
           <HintText text="해당 아이디를 사용하는 사용자가 없습니다." />
         ) : null}
-        {results.map((profile) => {
-          const saved = app.contactForUser(profile.id) !== null;
+        {results.map((profile, index) => {
           const busyAdding = adding.has(profile.id);
           return (
             <PersonTile
@@ -286,7 +292,7 @@ export function AddContactScreen({ navigation, route }: _Props) {
               name={profile.name}
               sub={dotJoined(`@${profile.appId}`, profile.orgRole)}
               trailing={
-                saved ? (
+                saved[index] ? (
                   <Pill text="저장됨" />
                 ) : (
                   <AppButton

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { dotJoined } from '@kovali/core';
 
-import { type AppState, type ContactInfo, useAppState } from '../../app_state';
+import { type AppState, type ContactInfo, useAppStateHandle, useAppView } from '../../app_state';
 import { contactShareText } from '../../contact_links';
 import type { ContactEntry } from '../../models';
 import { CONTACT_LIMITS } from '../../limits';
@@ -65,11 +65,38 @@ function _answersOf(app: AppState, entry: ContactEntry): { title: string; answer
   });
 }
 
+/**
+ * What the detail screen draws from: the entry itself (a reload swaps in new ones), the entry as it
+ * stands, the person's profile, and the rooms its meetings and answers are named after.
+ */
+function _contactMark(app: AppState, contactId: string) {
+  const entry = app.contacts.find((candidate) => candidate.id === contactId);
+  if (entry === undefined) return null;
+  const roomIds = new Set([
+    entry.roomId,
+    ...entry.roomIds,
+    ...entry.meetings.map((meeting) => meeting.roomId),
+  ]);
+  return {
+    entry,
+    fields: entry.toMap(),
+    person: entry.userId === null ? null : (app.users.get(entry.userId)?.toMap() ?? null),
+    gone: entry.userId !== null && app.goneUserIds.has(entry.userId),
+    rooms: [...roomIds].map((roomId) => {
+      const room = roomId === null ? undefined : app.rooms.get(roomId);
+      return room === undefined
+        ? null
+        : { name: room.name, questions: room.questions.map((question) => [question.id, question.title]) };
+    }),
+  };
+}
+
 export function ContactDetailScreen({ route, navigation }: _Props) {
-  const app = useAppState();
+  const app = useAppStateHandle();
   const shown = useShown();
   const { contactId } = route.params;
-  const entry = app.contacts.find((candidate) => candidate.id === contactId);
+  // Made again on every draw, so that a redraw after a change made without notice is the one compared.
+  const entry = useAppView((state) => _contactMark(state, contactId))?.entry;
   // null until the entry has been found once; later redraws never overwrite what was typed.
   const [memo, setMemo] = useState<string | null>(entry?.memo ?? null);
   if (memo === null && entry !== undefined) setMemo(entry.memo);

@@ -1,8 +1,8 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useMemo, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { type AppState, useAppState } from '../../app_state';
+import { type AppState, useAppStateHandle, useAppView } from '../../app_state';
 import type { ContactEntry } from '../../models';
 import { fontWeight, palette, textStyles } from '../../theme';
 import { contactActions } from './contact_detail_screen';
@@ -31,18 +31,35 @@ function isExportable(app: AppState, entry: ContactEntry): boolean {
   return contactActions(app.infoOf(entry), entry).phoneSave;
 }
 
+/** What one row shows, read as values so that the row redraws when one of them changes. */
+function _rowOf(app: AppState, entry: ContactEntry) {
+  const info = app.infoOf(entry);
+  return {
+    entry,
+    name: info.name,
+    phone: info.phone,
+    exportable: contactActions(info, entry).phoneSave,
+    savedToPhone: entry.savedToPhone,
+  };
+}
+
+type _Row = ReturnType<typeof _rowOf>;
+
 export function ExportPickScreen({ navigation, route }: _Props) {
-  const app = useAppState();
+  const app = useAppStateHandle();
   const shown = useShown();
   const { roomId } = route.params;
   const [ticked, setTicked] = useState<ReadonlySet<string>>(new Set());
   // A second press while the people are being written would write all of them twice.
   const exporting = useRunning();
 
-  const version = app.version;
-  // Ticking a row redraws the screen; the list changes only with the state, whose counter is what moves.
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  const listed = useMemo(() => app.roomContacts(roomId), [app, version, roomId]);
+  // Kept stable: ticking a row redraws the screen, and the list need not be sorted again for it.
+  const rows = useAppView(
+    useCallback(
+      (state: AppState) => state.roomContacts(roomId).map((entry) => _rowOf(state, entry)),
+      [roomId],
+    ),
+  );
 
   const toggle = (id: string) =>
     setTicked((current) => {
@@ -52,7 +69,9 @@ export function ExportPickScreen({ navigation, route }: _Props) {
     });
 
   const exportTicked = async () => {
-    const taken = listed.filter((entry) => ticked.has(entry.id) && isExportable(app, entry));
+    const taken = rows
+      .map((row) => row.entry)
+      .filter((entry) => ticked.has(entry.id) && isExportable(app, entry));
     if (taken.length === 0 || !exporting.start()) return;
     try {
       const cards = taken.map((entry) => {
@@ -97,15 +116,10 @@ export function ExportPickScreen({ navigation, route }: _Props) {
         카테고리·만난 맥락·메모는 앱 안에만 유지됩니다.
       </NoticeBox>
       <AppCard padding={{ horizontal: 16, vertical: 4 }}>
-        {listed.map((entry, index) => (
-          <View key={entry.id}>
+        {rows.map((row, index) => (
+          <View key={row.entry.id}>
             {index > 0 ? <InnerDivider /> : null}
-            <ExportRow
-              app={app}
-              entry={entry}
-              ticked={ticked.has(entry.id)}
-              onToggle={() => toggle(entry.id)}
-            />
+            <ExportRow row={row} ticked={ticked.has(row.entry.id)} onToggle={() => toggle(row.entry.id)} />
           </View>
         ))}
       </AppCard>
@@ -114,19 +128,8 @@ export function ExportPickScreen({ navigation, route }: _Props) {
   );
 }
 
-function ExportRow({
-  app,
-  entry,
-  ticked,
-  onToggle,
-}: {
-  app: AppState;
-  entry: ContactEntry;
-  ticked: boolean;
-  onToggle: () => void;
-}) {
-  const info = app.infoOf(entry);
-  const exportable = contactActions(info, entry).phoneSave;
+function ExportRow({ row, ticked, onToggle }: { row: _Row; ticked: boolean; onToggle: () => void }) {
+  const { entry, name, phone, exportable, savedToPhone } = row;
   return (
     <Pressable
       onPress={onToggle}
@@ -135,7 +138,7 @@ function ExportRow({
       aria-checked={ticked}
       aria-disabled={!exportable}
       // Named after the person, with what keeps the row from being picked or shows it was saved.
-      aria-label={[info.name, entry.savedToPhone ? '저장됨' : '', exportable ? '' : _NOT_EXPORTABLE]
+      aria-label={[name, savedToPhone ? '저장됨' : '', exportable ? '' : _NOT_EXPORTABLE]
         .filter(Boolean)
         .join(', ')}
       testID={`exportRow_${entry.id}`}
@@ -154,10 +157,10 @@ function ExportRow({
       />
       <View style={styles.column}>
         <View style={styles.nameRow}>
-          <AppText style={[styles.name, !exportable && styles.unavailableName]}>{info.name}</AppText>
-          {entry.savedToPhone ? <Pill text="저장됨" tone="success" /> : null}
+          <AppText style={[styles.name, !exportable && styles.unavailableName]}>{name}</AppText>
+          {savedToPhone ? <Pill text="저장됨" tone="success" /> : null}
         </View>
-        <AppText style={styles.secondary}>{exportable ? info.phone : _NOT_EXPORTABLE}</AppText>
+        <AppText style={styles.secondary}>{exportable ? phone : _NOT_EXPORTABLE}</AppText>
       </View>
     </Pressable>
   );
