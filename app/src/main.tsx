@@ -9,6 +9,7 @@ import type { Backend } from './backend/backend';
 import { D1Backend } from './backend/d1_backend';
 import { MockBackend } from './backend/mock_backend';
 import { apiBaseUrl } from './device/config';
+import { deferredIdentity } from './device/identity/deferred';
 import { locationService } from './device/location';
 import { networkState } from './device/network';
 import { orientation } from './device/orientation';
@@ -40,10 +41,18 @@ export interface StartupResult {
   returning?: Promise<ReturningStart | null>;
 }
 
-async function chooseBackend(): Promise<Backend> {
+async function chooseBackend(returning: boolean): Promise<Backend> {
   // Read here in full, not through a helper: a build without an identity project then folds the
   // branch away, and the bundler leaves the identity SDK out of the demo altogether.
   if (process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID) {
+    // The identity service started on this device before, so the live app it ran then runs again;
+    // its SDK loads once home is drawn from the kept copy.
+    if (returning) {
+      return new D1Backend(
+        deferredIdentity(async () => (await import('./device/identity')).createIdentity()),
+        apiBaseUrl(),
+      );
+    }
     try {
       const { createIdentity } = await import('./device/identity');
       return new D1Backend(createIdentity(), apiBaseUrl());
@@ -66,10 +75,9 @@ export async function main(): Promise<StartupResult> {
   // A returning user's copy and the shell it opens on load while the identity service starts; a
   // new user waits for neither.
   const returning = process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID ? startReturning(device) : null;
-  void returning?.then((last) => {
-    if (last !== null) void preloadShell();
-  });
-  const backend = await chooseBackend();
+  const last = await returning;
+  if (last != null) void preloadShell();
+  const backend = await chooseBackend(last != null);
   if (backend instanceof D1Backend)
     return { backend, device, appState: null, returning: returning ?? undefined };
   const appState = new AppState(backend, device);

@@ -41,6 +41,15 @@ interface _Start {
   uid: string;
   kept: Promise<KeptLoad | null>;
   confirmed: Promise<boolean>;
+  /** Told once the kept copy is on screen. */
+  drawn: () => void;
+}
+
+/** However the copy fares, the identity service is asked this soon after the start. */
+const _RESTORE_AT_LATEST_MS = 1_500;
+
+function _afterNextFrame(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }
 
 /**
@@ -183,7 +192,7 @@ export function AuthGate({ backend, device, returning }: AuthGateProps) {
         await state.init({
           kept: start?.kept,
           confirmed: start?.confirmed,
-          onKeptShown: () => void present(state),
+          onKeptShown: () => void present(state).then(() => start?.drawn()),
         });
       } catch (failure) {
         _debugLog(`AppState.init failed: ${String(failure)}`);
@@ -226,16 +235,28 @@ export function AuthGate({ backend, device, returning }: AuthGateProps) {
         await proceed();
         return;
       }
+      const last = await (returning ?? startReturning(device));
       // A sign-in kept from an earlier run is restored asynchronously; until then nobody looks
       // signed in. Restoring asks the identity service, which may be out of reach for a while.
-      const restored = fb.restoreSignIn().catch(() => {});
-      const last = await (returning ?? startReturning(device));
+      let restored: Promise<void>;
       if (last !== null) {
         // The user this device last ran for sees their kept copy now. It stays only if the identity
         // service confirms them; otherwise it goes, with everything else of theirs on the device.
+        // The restore starts once the copy is drawn (or there is none), so as not to delay it.
         void preloadShell();
+        let copyDrawn = () => {};
+        const drawn = new Promise<void>((resolve) => (copyDrawn = resolve));
+        void last.kept.then((copy) => copy === null && copyDrawn(), copyDrawn);
+        const fallback = setTimeout(copyDrawn, _RESTORE_AT_LATEST_MS);
+        restored = drawn
+          .then(_afterNextFrame)
+          .then(() => {
+            clearTimeout(fallback);
+            return fb.restoreSignIn();
+          })
+          .catch(() => {});
         const confirmed = own(() => restored).then(() => fb.isSignedIn && fb.myId === last.uid);
-        void proceed({ uid: last.uid, kept: last.kept, confirmed });
+        void proceed({ uid: last.uid, kept: last.kept, confirmed, drawn: copyDrawn });
         if (await confirmed) return;
         const dropped = building.current;
         building.current = null;
@@ -248,6 +269,7 @@ export function AuthGate({ backend, device, returning }: AuthGateProps) {
         await forgetLastUser(device);
         if (!shown.current) return;
       } else {
+        restored = fb.restoreSignIn().catch(() => {});
         await restored;
         if (!shown.current) return;
       }
