@@ -1,3 +1,5 @@
+// The app against the real service and the Auth emulator, as people use it across several browsers.
+// One concern, kept in one file: the cases share one service, one emulator and one build.
 import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';

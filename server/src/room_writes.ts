@@ -1,3 +1,6 @@
+// How a write changes a stored room: the host's edits and a guest's join or leave merged field by field
+// against the revision the writer read, with the history that merge needs. One concern, kept whole:
+// every path shares the same comparison and history rules.
 import { createHash } from 'node:crypto';
 import { forbidden, HttpError } from './errors.ts';
 import { type JsonMap, Room, type RoomMember } from './models.ts';

@@ -1,3 +1,7 @@
+// The gate before the shell: who the app runs for (the sign-in choice, the restored or confirmed user,
+// a kept copy shown before the identity service answers and dropped if it names someone else). One
+// concern, kept whole: each step hands the next the state it made, and splitting them would pass that
+// state between files.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';

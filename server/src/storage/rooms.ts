@@ -1,3 +1,6 @@
+// Rooms in the database: reading them (and the copies an instance keeps while a row is unchanged),
+// storing a write's result across the room, member and link rows, and deleting rooms. One concern, kept
+// whole: the kept copies are only sound beside the writes that retire them.
 import type { ExpressionBuilder, Insertable, Kysely, Transaction } from 'kysely';
 import { EARTH_RADIUS_M, greatCircleMetres, type LatLng } from '@kovali/core/geo';
 import { ROOM_LIMITS } from '@kovali/core/limits';

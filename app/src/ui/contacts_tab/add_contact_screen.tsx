@@ -1,3 +1,5 @@
+// One screen, adding a contact: typed in by hand or found by app ID. Long because both forms, their
+// checks and the found person's card share the screen's state.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';

@@ -1,3 +1,5 @@
+// One screen, the contact's detail: what the owner may see of them, where they met, their answers, and
+// the memo, block, category and phone actions. Long because each action keeps its own undo and refusal.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useReducer, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
