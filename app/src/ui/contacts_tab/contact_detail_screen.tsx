@@ -99,9 +99,16 @@ export function ContactDetailScreen({ route, navigation }: _Props) {
   const { contactId } = route.params;
   // Made again on every draw, so that a redraw after a change made without notice is the one compared.
   const entry = useAppView((state) => _contactMark(state, contactId))?.entry;
-  // null until the entry has been found once; later redraws never overwrite what was typed.
-  const [memo, setMemo] = useState<string | null>(entry?.memo ?? null);
-  if (memo === null && entry !== undefined) setMemo(entry.memo);
+  // What the user typed and the stored memo it was typed over; null while the field shows the stored
+  // memo, so that one arriving meanwhile (the service's answer, another device's change) is shown.
+  const [typed, setTyped] = useState<{ text: string; over: string } | null>(null);
+  const dirty = typed !== null && typed.text !== typed.over;
+  const memo = dirty ? typed.text : (entry?.memo ?? '');
+  const typeMemo = (text: string) =>
+    setTyped((before) => ({
+      text,
+      over: before !== null && before.text !== before.over ? before.over : (entry?.memo ?? ''),
+    }));
   // A second tap in the same frame would write a second device contact.
   const phoneSaving = useRunning();
   const reporting = useRunning();
@@ -124,21 +131,27 @@ export function ContactDetailScreen({ route, navigation }: _Props) {
   const info = app.infoOf(entry);
   const actions = contactActions(info, entry);
 
-  const save = async (success: string): Promise<void> => {
+  const save = async (success: string): Promise<boolean> => {
     try {
       await app.updateContact(entry);
       if (shown.current) showToast(success);
+      return true;
     } catch {
       if (shown.current) {
         redraw();
         showToast(saveFailedMessage);
       }
+      return false;
     }
   };
 
-  const saveMemo = () => {
-    entry.memo = memo ?? '';
-    void save('메모를 저장했습니다.');
+  const saveMemo = async () => {
+    const text = memo;
+    entry.memo = text;
+    // Saved, the field follows the stored memo again unless the user typed on meanwhile; after a
+    // failure the typed text stays for a retry.
+    if (!(await save('메모를 저장했습니다.')) || !shown.current) return;
+    setTyped((now) => (now !== null && now.text === text ? null : now));
   };
 
   const toggleBlock = () => {
@@ -307,8 +320,8 @@ export function ContactDetailScreen({ route, navigation }: _Props) {
         <AppText style={styles.heading}>개인 메모</AppText>
         <View style={styles.memoBody}>
           <AppTextInput
-            value={memo ?? ''}
-            onChangeText={setMemo}
+            value={memo}
+            onChangeText={typeMemo}
             multiline
             numberOfLines={3}
             placeholder="나만 볼 수 있는 메모입니다."
@@ -316,7 +329,12 @@ export function ContactDetailScreen({ route, navigation }: _Props) {
             maxLength={CONTACT_LIMITS.memo}
             testID="contactMemoInput"
           />
-          <AppButton label="메모 저장" variant="outlined" onPress={saveMemo} testID="contactMemoSave" />
+          <AppButton
+            label="메모 저장"
+            variant="outlined"
+            onPress={() => void saveMemo()}
+            testID="contactMemoSave"
+          />
         </View>
       </AppCard>
 

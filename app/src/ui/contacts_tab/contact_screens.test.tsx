@@ -4,7 +4,8 @@ import { Dimensions, FlatList, Platform } from 'react-native';
 import { byId, contact, member, profile, room } from '../../../test_support/state_builders';
 import { ApiError } from '../../backend/backend';
 import { contactsStore } from '../../device/contacts';
-import { ManualInfo, QType, RoomQuestion } from '../../models';
+import type { AppState } from '../../app_state';
+import { ContactEntry, ManualInfo, QType, RoomQuestion } from '../../models';
 import type { RootStackParamList } from '../navigation';
 import {
   lastToast,
@@ -267,6 +268,48 @@ describe('ContactDetailScreen', () => {
     expect(lastToast()).toBe('메모를 저장했습니다.');
     expect(shell.state.contacts[0].memo).toBe('다음 주 커피');
   });
+
+  it.each([
+    [
+      'merged into the entry held',
+      (state: AppState, memo: string) => {
+        state.contacts[0].memo = memo;
+      },
+    ],
+    [
+      'as a new entry from a load',
+      (state: AppState, memo: string) => {
+        state.contacts[0] = ContactEntry.fromMap({ ...state.contacts[0].toMap(), memo });
+      },
+    ],
+  ])(
+    'shows a stored memo arriving while open (%s), and keeps typed text over it until saved',
+    async (_, arrive) => {
+      const shell = await openScreen('ContactDetail', { contactId: 'c1' });
+      const field = () => screen.getByTestId('contactMemoInput').props.value as string;
+      const arriving = async (memo: string) =>
+        act(async () => {
+          arrive(shell.state, memo);
+          shell.state.notifyListeners();
+        });
+
+      await arriving('발표 자료 공유');
+      expect(field()).toBe('발표 자료 공유');
+      await type('contactMemoInput', '다음 주 커피');
+      await arriving('다른 기기에서 쓴 메모');
+      expect(field()).toBe('다음 주 커피');
+      await press('contactMemoSave');
+      expect(shell.state.contacts[0].memo).toBe('다음 주 커피');
+      // Once saved, the field follows the stored memo again.
+      await arriving('그 뒤에 온 메모');
+      expect(field()).toBe('그 뒤에 온 메모');
+      // Typed back to what it was typed over, the field is untouched.
+      await type('contactMemoInput', '그 뒤에 온 메모!');
+      await type('contactMemoInput', '그 뒤에 온 메모');
+      await arriving('마지막 메모');
+      expect(field()).toBe('마지막 메모');
+    },
+  );
 
   it('shows only the answers to the questions of the room where the two met', async () => {
     const questions = [
