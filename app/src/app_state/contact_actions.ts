@@ -2,13 +2,10 @@ import type { ContactEntry } from '../models';
 import type { AppState } from './app_state';
 import { forgetSearchText } from './contact_book';
 import { type ContactSortOrder, isContactSortOrder } from './contact_order';
+import { dismissedContactsKey, dismissFromRooms, readDismissed, saveDismissed } from './dismissed_rooms';
 import { type HeldChange, holdChange } from './held_writes';
 
 const SORT_ORDER_KEY = 'kovali.contactSort';
-
-export function dismissedContactsKey(userId: string): string {
-  return `kovali.dismissedContacts.${userId}`;
-}
 
 /** The sort order chosen on this device, and the people deleted from rooms still open; read at start. */
 export async function restoreContactPreferences(state: AppState): Promise<void> {
@@ -18,35 +15,10 @@ export async function restoreContactPreferences(state: AppState): Promise<void> 
     const order = await storage.getItem(SORT_ORDER_KEY);
     if (isContactSortOrder(order)) state.contactSortOrder = order;
     const dismissed = await storage.getItem(dismissedContactsKey(state.myId));
-    if (dismissed !== null) _readDismissed(state, dismissed);
+    if (dismissed !== null) readDismissed(state, dismissed);
   } catch {
     // Unreadable storage leaves the defaults: the order by name, nobody dismissed.
   }
-}
-
-function _readDismissed(state: AppState, text: string): void {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return;
-  }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return;
-  for (const [userId, roomIds] of Object.entries(value as Record<string, unknown>)) {
-    if (!Array.isArray(roomIds)) continue;
-    const rooms = roomIds.filter((roomId): roomId is string => typeof roomId === 'string');
-    if (rooms.length > 0) state.dismissedContactRooms.set(userId, new Set(rooms));
-  }
-}
-
-function _saveDismissed(state: AppState): void {
-  const storage = state.device.storage;
-  if (storage === undefined) return;
-  const plain = Object.fromEntries(
-    [...state.dismissedContactRooms].map(([userId, rooms]) => [userId, [...rooms]]),
-  );
-  // Kept on a best-effort basis: without it, a room still open may save the person again.
-  storage.setItem(dismissedContactsKey(state.myId), JSON.stringify(plain)).catch(() => {});
 }
 
 export function setContactSortOrder(state: AppState, order: ContactSortOrder): void {
@@ -54,11 +26,6 @@ export function setContactSortOrder(state: AppState, order: ContactSortOrder): v
   state.contactSortOrder = order;
   state.notifyListeners();
   state.device.storage?.setItem(SORT_ORDER_KEY, order).catch(() => {});
-}
-
-/** Whether the person was deleted from the contact book after meeting them in this room. */
-export function isDismissedFromRoom(state: AppState, userId: string, roomId: string): boolean {
-  return state.dismissedContactRooms.get(userId)?.has(roomId) === true;
 }
 
 /**
@@ -70,10 +37,9 @@ export function deleteContact(state: AppState, entry: ContactEntry): HeldChange 
   const index = state.contacts.indexOf(entry);
   if (index >= 0) state.contacts.splice(index, 1);
   const userId = entry.userId;
+  const roomIds = [...entry.roomIds];
   const before = userId === null ? undefined : state.dismissedContactRooms.get(userId);
-  if (userId !== null) {
-    state.dismissedContactRooms.set(userId, new Set([...(before ?? []), ...entry.roomIds]));
-  }
+  if (userId !== null) dismissFromRooms(state, userId, roomIds);
   state.notifyListeners();
   return holdChange(state, {
     revert: () => {
@@ -86,9 +52,11 @@ export function deleteContact(state: AppState, entry: ContactEntry): HeldChange 
     },
     write: async () => {
       await state.writeContactDelete(entry.id);
-      if (userId !== null) _saveDismissed(state);
+      if (userId !== null) saveDismissed(state);
     },
-    kept: { kind: 'contactDelete', id: entry.id },
+    // The marks go with it, so that a delete sent after a reload still keeps the rooms from saving
+    // the person again.
+    kept: { kind: 'contactDelete', id: entry.id, ...(userId === null ? {} : { userId, roomIds }) },
   });
 }
 

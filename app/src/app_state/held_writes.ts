@@ -2,6 +2,7 @@ import { RoomGone } from '../backend/backend';
 import { ContactEntry, type JsonMap } from '../models';
 import type { AppState } from './app_state';
 import { forgetSearchText } from './contact_book';
+import { dismissFromRooms, saveDismissed } from './dismissed_rooms';
 
 /** How long a destructive change waits, undoable, before it is written. */
 export const UNDO_WINDOW_MS = 5_000;
@@ -36,9 +37,13 @@ export interface HeldChangeSteps {
   kept?: KeptHeldChange;
 }
 
-/** A held change of the user's own contact book, in the form the device keeps it. */
+/**
+ * A held change of the user's own contact book, in the form the device keeps it. A delete of an app
+ * user's entry names them and the rooms they were met in (earlier runs kept neither).
+ */
 export type KeptHeldChange =
-  { kind: 'contactFields'; id: string; fields: JsonMap } | { kind: 'contactDelete'; id: string };
+  | { kind: 'contactFields'; id: string; fields: JsonMap }
+  | { kind: 'contactDelete'; id: string; userId?: string; roomIds?: string[] };
 
 export function heldChangesKey(userId: string): string {
   return `kovali.held.${userId}`;
@@ -145,9 +150,17 @@ export async function flushHeldChanges(state: AppState): Promise<void> {
 
 function _readKept(value: unknown): KeptHeldChange | null {
   if (typeof value !== 'object' || value === null) return null;
-  const { kind, id, fields } = value as Record<string, unknown>;
+  const { kind, id, fields, userId, roomIds } = value as Record<string, unknown>;
   if (typeof id !== 'string') return null;
-  if (kind === 'contactDelete') return { kind, id };
+  if (kind === 'contactDelete') {
+    if (typeof userId !== 'string' || !Array.isArray(roomIds)) return { kind, id };
+    return {
+      kind,
+      id,
+      userId,
+      roomIds: roomIds.filter((roomId): roomId is string => typeof roomId === 'string'),
+    };
+  }
   if (kind === 'contactFields' && typeof fields === 'object' && fields !== null && !Array.isArray(fields)) {
     return { kind, id, fields: fields as JsonMap };
   }
@@ -176,11 +189,16 @@ export async function restoreHeldChanges(
     value = [];
   }
   const changes = (Array.isArray(value) ? value : []).map(_readKept).filter((change) => change !== null);
+  let dismissed = false;
   for (const change of changes) {
     const index = state.contacts.findIndex((entry) => entry.id === change.id);
     if (change.kind === 'contactDelete') {
       if (index >= 0) state.contacts.splice(index, 1);
       outbox.enqueue({ kind: 'contactDelete', id: change.id });
+      if (change.userId !== undefined && change.roomIds !== undefined && change.roomIds.length > 0) {
+        dismissFromRooms(state, change.userId, change.roomIds);
+        dismissed = true;
+      }
       continue;
     }
     if (index < 0) continue;
@@ -193,6 +211,8 @@ export async function restoreHeldChanges(
     forgetSearchText(entry);
     outbox.enqueue({ kind: 'contact', entry: entry.toMap() });
   }
+  // Handed on, the delete is as good as sent: the marks are kept as after a write.
+  if (dismissed) saveDismissed(state);
   // Once the outbox holds them, it keeps them; the held copy goes after its write.
   await outbox.saved();
   await kept.remove(key).catch(() => {});

@@ -1,6 +1,6 @@
 // The application state: `AppState` (app_state.ts) carries every operation the screens perform and
-// hands each to the module of its concern: contact_book, contact_order and contact_actions for the
-// book; room_lifecycle (creating and refreshing, with room_codes, room_entry and room_join),
+// hands each to the module of its concern: contact_book, contact_order, contact_actions and
+// dismissed_rooms for the book; room_lifecycle (creating and refreshing, with room_codes, room_entry and room_join),
 // room_management, room_queries and room_watch for rooms; location; own_profile; notices; init and
 // kept_load for the start; own_writes, outbox, held_writes and connectivity for writes. app_scope.tsx
 // is the one bridge to React.

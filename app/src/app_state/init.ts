@@ -102,11 +102,12 @@ export async function init(state: AppState, options: InitOptions = {}): Promise<
   if (kept !== null) {
     _takeLoad(state, kept.data);
     reapplyOutbox(state);
+    // The marks kept before go first: restored deletes add theirs to them.
+    await restoreContactPreferences(state);
     await restoreHeldChanges(state, held);
     state.backend.restoreRoomTags?.(kept.roomTags);
     if (kept.syncedAt !== null) restoreLastSync(state, kept.syncedAt);
     await restoreSavedNotices(state);
-    await restoreContactPreferences(state);
     _noteGoneUsers(state);
     state.notifyListeners();
     options.onKeptShown?.();
@@ -126,13 +127,13 @@ export async function init(state: AppState, options: InitOptions = {}): Promise<
   }
   applyLoadChanges(state, changes);
   reapplyOutbox(state);
-  if (kept === null) await restoreHeldChanges(state, held);
-  void state.outbox?.flush();
   if (kept === null) {
-    // Before anything of this run is announced, so that nothing already announced comes twice.
-    await restoreSavedNotices(state);
     await restoreContactPreferences(state);
+    await restoreHeldChanges(state, held);
   }
+  void state.outbox?.flush();
+  // Before anything of this run is announced, so that nothing already announced comes twice.
+  if (kept === null) await restoreSavedNotices(state);
   _noteGoneUsers(state);
 
   await mergeDuplicateUserContacts(state);

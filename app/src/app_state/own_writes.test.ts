@@ -2,7 +2,7 @@ import { D1Backend, type HttpFetch, type HttpResponse } from '../backend/d1_back
 import { ContactEntry, UserProfile } from '../models';
 import { FakeIdentity } from '../../test_support/fake_identity';
 import { FakeKeptData } from '../../test_support/fake_kept_data';
-import { FakeLocation } from '../../test_support/state_builders';
+import { FakeLocation, FakeStorage } from '../../test_support/state_builders';
 import { AppState } from './app_state';
 import { flushKeptLoad } from './kept_load';
 import { adoptStored } from './own_writes';
@@ -34,6 +34,10 @@ class FakeService {
       const kept = { ...body, revision };
       this.stored.set(String(body.id), kept);
       return answer(200, JSON.stringify(kept));
+    }
+    if (init.method === 'DELETE' && path.startsWith('/contacts/')) {
+      this.stored.delete(path.slice('/contacts/'.length));
+      return answer(204);
     }
     if (init.method === 'GET' && path === '/me') {
       return answer(
@@ -187,6 +191,74 @@ describe('what a reload inside a moment must not lose', () => {
     }
     expect([...kept.items.keys()].filter((key) => key.startsWith('kovali.held.'))).toEqual([]);
   });
+
+  it.each([
+    ['as this run keeps it', null, { u9: ['r5'], u7: ['r1', 'r2'] }],
+    ['kept by an earlier run, without its rooms', { kind: 'contactDelete', id: 'c7' }, { u9: ['r5'] }],
+    [
+      'with rooms that are not a list',
+      { kind: 'contactDelete', id: 'c7', userId: 'u7', roomIds: 'r1' },
+      { u9: ['r5'] },
+    ],
+    [
+      'with a room id that is not a text',
+      { kind: 'contactDelete', id: 'c7', userId: 'u7', roomIds: ['r1', 4] },
+      { u9: ['r5'], u7: ['r1'] },
+    ],
+  ])(
+    'a held delete of a room contact (%s) lands once after the reload and keeps the rooms it dismissed',
+    async (_case, record, dismissed) => {
+      jest.useFakeTimers();
+      const service = new FakeService();
+      service.down = false;
+      const met = new ContactEntry({
+        id: 'c7',
+        userId: 'u7',
+        source: 'room',
+        category: '세미나',
+        roomIds: ['r1', 'r2'],
+        metDate: '2026.12.20',
+        metOrg: '',
+        metRole: '',
+        revision: 1,
+      });
+      service.stored.set('c7', met.toMap());
+      const deletes: string[] = [];
+      const serviceFetch: HttpFetch = (url, init) => {
+        if (init.method === 'DELETE') deletes.push(new URL(url).pathname);
+        return service.fetch(url, init);
+      };
+      const kept = new FakeKeptData();
+      const storage = new FakeStorage();
+      // Someone deleted earlier, whose marks must stay beside the new ones.
+      storage.items.set('kovali.dismissedContacts.me1', JSON.stringify({ u9: ['r5'] }));
+      const on = (): AppState => {
+        const backend = new D1Backend(
+          new FakeIdentity({ uid: 'me1', isAnonymous: true }),
+          'https://api.test',
+          serviceFetch,
+        );
+        return new AppState(backend, { location: new FakeLocation(), kept, storage });
+      };
+      const first = on();
+      await first.init();
+      if (record === null) first.deleteContact(first.contacts[0]);
+      else await kept.write('kovali.held.me1', JSON.stringify([record]));
+      await flushKeptLoad(first);
+      jest.clearAllTimers();
+
+      const second = on();
+      await second.init();
+      await second.outbox?.flush();
+      const plain = (marks: Map<string, Set<string>>) =>
+        Object.fromEntries([...marks].map(([userId, rooms]) => [userId, [...rooms]]));
+      expect(deletes).toEqual(['/contacts/c7']);
+      expect(second.contacts.map((entry) => entry.id)).toEqual([]);
+      expect(plain(second.dismissedContactRooms)).toEqual(dismissed);
+      await jest.runAllTimersAsync();
+      expect(JSON.parse(storage.items.get('kovali.dismissedContacts.me1') ?? 'null')).toEqual(dismissed);
+    },
+  );
 
   it('keeps the time the service last answered, for the offline notice after a restart', async () => {
     const service = new FakeService();

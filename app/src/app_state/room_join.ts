@@ -2,7 +2,7 @@
 import { RoomGone } from '../backend/backend';
 import { type ContactMeeting, ContactEntry, Room, RoomMember } from '../models';
 import type { AppState } from './app_state';
-import { isDismissedFromRoom } from './contact_actions';
+import { isDismissedFromRoom } from './dismissed_rooms';
 import { contactForUser, forgetSearchText, nextContactId } from './contact_book';
 import { nowLabel, raiseNotice, todayLabel } from './notices';
 import { amMember, isHost, saveHeldRoom } from './room_queries';
