@@ -456,6 +456,11 @@ describe('KOVALI against the REST service and the Auth emulator', () => {
     await page.reload();
     await page.getByTestId('contactMemoInput').waitFor();
     assert.equal(await page.getByTestId('contactMemoInput').inputValue(), '다음 학기 스터디 같이 하기');
+    // Back from the screen rebuilt from its address leads to the contacts, where it was opened.
+    await page.getByTestId('backButton').last().click();
+    await page.waitForURL(/\/contacts$/);
+    await visibleText(page, '백지호').waitFor();
+    await screenshot(page, 'live-contacts-after-back');
   });
 
   it('joins a room of 300 through a slowed connection in a few requests, and reloads after a change for a few hundred bytes', async () => {

@@ -1,10 +1,32 @@
-import type { LinkingOptions } from '@react-navigation/native';
+import { getStateFromPath, type LinkingOptions } from '@react-navigation/native';
 import { Platform } from 'react-native';
 
 import { ownLinkPrefix } from '../device/app_links';
 import { webAddress } from '../device/config';
 import { APP_SCHEME } from '../invite_links';
-import type { RootStackParamList } from './navigation';
+import type { RootStackParamList, TabParamList } from './navigation';
+
+/** The tab a pushed screen is opened from, for the screens that belong to one tab only. */
+const _tabBeneath: Partial<Record<keyof RootStackParamList, keyof TabParamList>> = {
+  ContactDetail: 'Contacts',
+  AddContact: 'Contacts',
+  EditProfile: 'MyPage',
+};
+
+type _LinkedState = NonNullable<ReturnType<typeof getStateFromPath>>;
+
+/**
+ * The tabs beneath a screen opened from its address show the tab it belongs to, so that back from a
+ * contact opened by a reload leads to the contacts rather than home.
+ */
+function _withOwnTab(state: _LinkedState | undefined): _LinkedState | undefined {
+  const routes = state?.routes;
+  if (state === undefined || routes === undefined || routes.length !== 2) return state;
+  const [tabs, top] = routes;
+  const tab = _tabBeneath[top.name as keyof RootStackParamList];
+  if (tabs.name !== 'Tabs' || tabs.state !== undefined || tab === undefined) return state;
+  return { ...state, routes: [{ ...tabs, state: { routes: [{ name: tab }] } }, top] };
+}
 
 /**
  * A readable address for every screen, so the browser's back and forward buttons move through
@@ -42,6 +64,7 @@ export const linking: LinkingOptions<RootStackParamList> = {
       EditProfile: 'me/edit',
     },
   },
+  getStateFromPath: (path, options) => _withOwnTab(getStateFromPath(path, options)),
 };
 
 const _titles: Partial<Record<keyof RootStackParamList | 'Home' | 'Contacts' | 'MyPage', string>> = {
