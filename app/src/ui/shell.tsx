@@ -12,29 +12,23 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { departureMessage, type RoomDeparture, useAppStateHandle } from '../app_state';
 import { components, fontFamily, palette } from '../theme';
-import { AddContactScreen, ContactDetailScreen, ContactsTab, ExportPickScreen } from './contacts_tab';
-import { CreateRoomStep1, CreateRoomStep2, RoomCreatedScreen } from './create_room_flow';
 import { dismissDialogs } from './dialogs';
 import { ErrorBoundary } from './error_boundary';
 import { takePress } from './press_guard';
 import { HomeTab, NotificationsScreen } from './home_tab';
-import {
-  JoinByCodeScreen,
-  JoinCompleteScreen,
-  JoinConfirmScreen,
-  JoinFormScreen,
-  JoinPasswordScreen,
-  QrScanScreen,
-} from './join_flow';
-import { EditProfileScreen, MyPageTab } from './mypage_tab';
 import { OfflineNotice } from './offline_notice';
 import { profileSaveFailedMessage } from './profile_form';
 import type { RootStackParamList, TabParamList } from './navigation';
-import { ManageRoomScreen, RoomContactsScreen, RoomScreen } from './room_screens';
 import { AppIcon, type AppIconSource, showToast } from './widgets';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const Tab = createBottomTabNavigator<TabParamList>();
+
+/**
+ * Every screen but the home tab, read when one of them is first drawn: their code comes with the
+ * shell's, but running it waits until the home tab is on screen (see `TabsBuiltAfterFirstFrame`).
+ */
+const later = (): typeof import('./later_screens') => require('./later_screens');
 
 /** The tab shell with every pushed screen of the app stacked above it. */
 export function RootShell() {
@@ -55,22 +49,22 @@ export function RootShell() {
     >
       <Stack.Screen name="Tabs" component={ShellTabs} />
       <Stack.Screen name="Notifications" component={NotificationsScreen} />
-      <Stack.Screen name="CreateRoomStep1" component={CreateRoomStep1} />
-      <Stack.Screen name="CreateRoomStep2" component={CreateRoomStep2} />
-      <Stack.Screen name="RoomCreated" component={RoomCreatedScreen} />
-      <Stack.Screen name="JoinByCode" component={JoinByCodeScreen} />
-      <Stack.Screen name="JoinPassword" component={JoinPasswordScreen} />
-      <Stack.Screen name="JoinConfirm" component={JoinConfirmScreen} />
-      <Stack.Screen name="JoinForm" component={JoinFormScreen} />
-      <Stack.Screen name="JoinComplete" component={JoinCompleteScreen} />
-      <Stack.Screen name="Room" component={RoomScreen} />
-      <Stack.Screen name="ManageRoom" component={ManageRoomScreen} />
-      <Stack.Screen name="RoomContacts" component={RoomContactsScreen} />
-      <Stack.Screen name="ContactDetail" component={ContactDetailScreen} />
-      <Stack.Screen name="AddContact" component={AddContactScreen} />
-      <Stack.Screen name="ExportPick" component={ExportPickScreen} />
-      <Stack.Screen name="QrScan" component={QrScanScreen} />
-      <Stack.Screen name="EditProfile" component={EditProfileScreen} />
+      <Stack.Screen name="CreateRoomStep1" getComponent={() => later().CreateRoomStep1} />
+      <Stack.Screen name="CreateRoomStep2" getComponent={() => later().CreateRoomStep2} />
+      <Stack.Screen name="RoomCreated" getComponent={() => later().RoomCreatedScreen} />
+      <Stack.Screen name="JoinByCode" getComponent={() => later().JoinByCodeScreen} />
+      <Stack.Screen name="JoinPassword" getComponent={() => later().JoinPasswordScreen} />
+      <Stack.Screen name="JoinConfirm" getComponent={() => later().JoinConfirmScreen} />
+      <Stack.Screen name="JoinForm" getComponent={() => later().JoinFormScreen} />
+      <Stack.Screen name="JoinComplete" getComponent={() => later().JoinCompleteScreen} />
+      <Stack.Screen name="Room" getComponent={() => later().RoomScreen} />
+      <Stack.Screen name="ManageRoom" getComponent={() => later().ManageRoomScreen} />
+      <Stack.Screen name="RoomContacts" getComponent={() => later().RoomContactsScreen} />
+      <Stack.Screen name="ContactDetail" getComponent={() => later().ContactDetailScreen} />
+      <Stack.Screen name="AddContact" getComponent={() => later().AddContactScreen} />
+      <Stack.Screen name="ExportPick" getComponent={() => later().ExportPickScreen} />
+      <Stack.Screen name="QrScan" getComponent={() => later().QrScanScreen} />
+      <Stack.Screen name="EditProfile" getComponent={() => later().EditProfileScreen} />
     </Stack.Navigator>
   );
 }
@@ -150,24 +144,25 @@ interface _TabSpec {
   label: string;
   icon: AppIconSource;
   selectedIcon: AppIconSource;
-  component: ComponentType;
+  /** Read when the tab is first drawn. */
+  component: () => ComponentType;
 }
 
 const _tabs: readonly _TabSpec[] = [
-  { name: 'Home', label: '홈', icon: 'home-outline', selectedIcon: 'home', component: HomeTab },
+  { name: 'Home', label: '홈', icon: 'home-outline', selectedIcon: 'home', component: () => HomeTab },
   {
     name: 'Contacts',
     label: '연락처',
     icon: { material: 'contacts-outline' },
     selectedIcon: { material: 'contacts' },
-    component: ContactsTab,
+    component: () => later().ContactsTab,
   },
   {
     name: 'MyPage',
     label: '마이페이지',
     icon: 'person-outline',
     selectedIcon: 'person',
-    component: MyPageTab,
+    component: () => later().MyPageTab,
   },
 ];
 
@@ -257,7 +252,7 @@ function ShellTabs({ navigation }: NativeStackScreenProps<RootStackParamList, 'T
         <Tab.Screen
           key={tab.name}
           name={tab.name}
-          component={tab.component}
+          getComponent={tab.component}
           options={{
             tabBarButtonTestID: `tab${tab.name}`,
             tabBarAccessibilityLabel: tab.label,
@@ -282,7 +277,10 @@ function ShellTabs({ navigation }: NativeStackScreenProps<RootStackParamList, 'T
   );
 }
 
-/** Builds the tabs not on screen once the first one is drawn, without holding up a tap meanwhile. */
+/**
+ * Builds the tabs not on screen, and with them runs the other screens' code, once the first one is
+ * drawn, without holding up a tap meanwhile.
+ */
 function TabsBuiltAfterFirstFrame({ navigation }: { navigation: BottomTabBarProps['navigation'] }) {
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
