@@ -9,6 +9,9 @@ import { type FakeBackendSetup, FakeLocation, loadedState, profile } from './sta
 import { DialogHost } from '../src/ui/dialogs';
 import type { RootStackParamList } from '../src/ui/navigation';
 import { RootShell } from '../src/ui/shell';
+// The shell reads these screens when one is first drawn; read here, their code is compiled before a
+// test's own time starts rather than inside the first test that opens one.
+import '../src/ui/later_screens';
 import { dismissToast, showToast, ToastHost } from '../src/ui/toast';
 
 // The tab bar settles 32 ms after it shows a tab, on a timer of its own. The wait for it runs on

@@ -21,6 +21,8 @@ import { FakeIdentity } from '../../test_support/fake_identity';
 import { FakeKeptData } from '../../test_support/fake_kept_data';
 import type { IdentityUser } from '../device/identity/types';
 import { AuthGate } from './auth_gate';
+// Read by the shell once home is drawn; compiled here rather than inside the first test to draw home.
+import './later_screens';
 
 // The gate's own concern ends where the app's first screen begins.
 const mockHomes: AppState[] = [];
