@@ -452,10 +452,13 @@ describe('KOVALI against the REST service and the Auth emulator', () => {
     assert.ok((await memoSaved).ok());
     await toast(page, '메모를 저장했습니다.').waitFor();
 
-    // The reload rebuilds the detail from its address, with the memo as the service keeps it.
+    // The reload rebuilds the detail from its address, with the memo as the service keeps it: from the
+    // copy the app kept, or, where the reload came before the copy caught up, the service's answer.
     await page.reload();
-    await page.getByTestId('contactMemoInput').waitFor();
-    assert.equal(await page.getByTestId('contactMemoInput').inputValue(), '다음 학기 스터디 같이 하기');
+    await page.waitForFunction(
+      (memo) => document.querySelector<HTMLInputElement>('[data-testid="contactMemoInput"]')?.value === memo,
+      '다음 학기 스터디 같이 하기',
+    );
     // Back from the screen rebuilt from its address leads to the contacts, where it was opened.
     await page.getByTestId('backButton').last().click();
     await page.waitForURL(/\/contacts$/);
