@@ -61,7 +61,7 @@ import {
   raiseNotice,
   todayLabel,
 } from './notices';
-import { clearKeptLoad } from './kept_load';
+import { clearKeptLoad, flushKeptLoad } from './kept_load';
 import { clearSavedNotices } from './notice_store';
 import { completeOnboarding, saveMyProfile, updateMyProfile } from './own_profile';
 import { demoSimulateJoin, resetDemo } from './demo_ops';
@@ -321,6 +321,11 @@ export class AppState {
   /** Removes the load kept on the device for this user; to be awaited before sign-out or deletion. */
   clearKeptLoad(): Promise<void> {
     return clearKeptLoad(this);
+  }
+
+  /** Writes a change still waiting to be kept on the device now, as the app is about to be left. */
+  keepNow(): Promise<void> {
+    return flushKeptLoad(this);
   }
 
   _notice(kind: NoticeKind, body: string, title: string): void {

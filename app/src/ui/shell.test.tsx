@@ -1,8 +1,19 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { AppState as DeviceAppState } from 'react-native';
+import { AppState as DeviceAppState, type AppStateStatus } from 'react-native';
 
-import type { AppState, RoomDeparture } from '../app_state';
-import { deferred, FakeBackend, makeState, member, profile, room } from '../../test_support/state_builders';
+import { AppState, type RoomDeparture } from '../app_state';
+import { flushKeptLoad, keptLoadKey } from '../app_state/kept_load';
+import { FakeKeptData } from '../../test_support/fake_kept_data';
+import {
+  contact,
+  deferred,
+  FakeBackend,
+  FakeLocation,
+  makeState,
+  member,
+  profile,
+  room,
+} from '../../test_support/state_builders';
 import { confirm } from './dialogs';
 import { mountShell } from '../../test_support/screen_harness';
 import { ROOM_CHECK_TICK_MS } from './shell';
@@ -137,5 +148,33 @@ describe('bell and notifications', () => {
     expect(screen.getAllByText('09:05 · 2026.03.07')).toHaveLength(2);
     expect(state.hasUnreadNotices).toBe(false);
     expect(screen.queryByTestId('unreadDot', { includeHiddenElements: true })).toBeNull();
+  });
+});
+
+describe('leaving the app', () => {
+  it('keeps the last change on the device at once, not after the usual pause', async () => {
+    const changes: ((next: AppStateStatus) => void)[] = [];
+    const listen = jest.spyOn(DeviceAppState, 'addEventListener').mockImplementation((type, listener) => {
+      if (type === 'change') changes.push(listener);
+      return { remove: () => {} } as ReturnType<typeof DeviceAppState.addEventListener>;
+    });
+    try {
+      const kept = new FakeKeptData();
+      const backend = new FakeBackend({ isLive: true, me: profile('me'), contacts: [contact('c1')] });
+      const state = new AppState(backend, { location: new FakeLocation(), kept });
+      await state.init();
+      await flushKeptLoad(state);
+      await mountShell(state);
+
+      state.contacts[0].memo = '떠나기 전에 쓴 메모';
+      state.notifyListeners();
+      await act(async () => {});
+      expect(kept.items.get(keptLoadKey('me'))).not.toContain('떠나기 전에 쓴 메모');
+
+      await act(async () => changes.forEach((changed) => changed('background')));
+      expect(kept.items.get(keptLoadKey('me'))).toContain('떠나기 전에 쓴 메모');
+    } finally {
+      listen.mockRestore();
+    }
   });
 });

@@ -178,9 +178,12 @@ function useOwnWrites() {
     };
     const stop = app.watchConnectivity();
     // Leaving the app (another app, a closed or reloaded tab) ends the undo windows: what the user
-    // let stand goes now rather than never.
+    // let stand goes now rather than never. The last changes are kept on the device now too, so that
+    // a start without the network right after finds them.
     const leaving = DeviceAppState.addEventListener('change', (next) => {
-      if (next === 'background') void app.flushHeldChanges();
+      if (next !== 'background') return;
+      void app.flushHeldChanges();
+      void app.keepNow();
     });
     return () => {
       leaving.remove();
