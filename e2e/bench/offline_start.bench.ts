@@ -18,7 +18,8 @@ import { artifactsDir, launchBrowser, phoneContext } from '../support/browser';
 import { completeOnboarding, createRoom } from '../support/pages';
 import { serveWebApp } from '../support/web_app';
 
-const TRIALS = Number(process.env.BENCH_TRIALS ?? 5);
+// Single starts vary by a third on a busy machine; nine of each give a steadier median.
+const TRIALS = Number(process.env.BENCH_TRIALS ?? 9);
 const CPU_SLOWDOWN = 4;
 const TARGET_RATIO = 1.2;
 const projectId = 'demo-kovali-offline-bench';
