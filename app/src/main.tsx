@@ -1,4 +1,3 @@
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { useEffect, useState, type ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -16,21 +15,16 @@ import { orientation } from './device/orientation';
 import { keptData } from './device/kept_data';
 import { hideSplash } from './device/splash';
 import { deviceStorage } from './device/storage';
-import { buildTheme, palette } from './theme';
+import { palette } from './theme';
 import { AuthGate } from './ui/auth_gate';
 import { DialogHost } from './ui/dialogs';
 import { ErrorBoundary } from './ui/error_boundary';
-import { documentTitle, linking } from './ui/linking';
-import type { RootStackParamList } from './ui/navigation';
+import { resetAddress } from './ui/address';
 import { AppHome, preloadShell } from './ui/app_home';
 import { ToastHost } from './ui/toast';
 
-export const APP_TITLE = 'KOVALI';
-
 /** Wider than any phone in portrait: beyond this a browser window gets the phone-width column. */
 const PHONE_COLUMN_WIDTH = 480;
-
-const theme = buildTheme();
 
 export interface StartupResult {
   backend: Backend;
@@ -85,28 +79,14 @@ export async function main(): Promise<StartupResult> {
   return { backend, device, appState };
 }
 
-const navigationRef = createNavigationContainerRef<RootStackParamList>();
-
-/** Back to the first screen with nothing above it, as after a crash outside any one screen. */
-function _resetToHome(): void {
-  if (!navigationRef.isReady()) return;
-  navigationRef.resetRoot({ index: 0, routes: [{ name: 'Tabs' }] });
-}
-
 function Frame({ children }: { children: ReactNode }) {
   return (
     <SafeAreaProvider>
       <View style={styles.backdrop}>
         <View style={styles.column}>
-          <NavigationContainer
-            ref={navigationRef}
-            theme={theme.navigation}
-            linking={linking}
-            documentTitle={{ formatter: (_, route) => documentTitle(APP_TITLE, route?.name) }}
-            direction="ltr"
-          >
-            <ErrorBoundary onHome={_resetToHome}>{children}</ErrorBoundary>
-          </NavigationContainer>
+          {/* The shell holds the navigation container; what is drawn afresh after a crash out here
+              opens at the start. */}
+          <ErrorBoundary onHome={resetAddress}>{children}</ErrorBoundary>
           <DialogHost />
           <ToastHost />
         </View>

@@ -5,22 +5,22 @@ import { useAppView } from '../app_state';
 import { palette } from '../theme';
 import { OnboardingScreen } from './onboarding';
 
-// The shell and every screen above it come in a bundle of their own, so that the first screen
-// (onboarding, the sign-in choice) is drawn before they have arrived.
-let _shell: Promise<typeof import('./shell')> | null = null;
+// The shell, every screen above it and the navigation library come in a bundle of their own, so that
+// the first screen (onboarding, the sign-in choice) is drawn before they have arrived.
+let _shell: Promise<typeof import('./navigation_root')> | null = null;
 /** The shell once its bundle has arrived: drawn straight away, with no waiting frame in between. */
-let _loadedShell: typeof import('./shell') | null = null;
+let _loadedShell: typeof import('./navigation_root') | null = null;
 
 /** Starts fetching the shell's bundle, once; called wherever the shell will soon be needed. */
-export function preloadShell(): Promise<typeof import('./shell')> {
-  _shell ??= import('./shell').then((shell) => {
+export function preloadShell(): Promise<typeof import('./navigation_root')> {
+  _shell ??= import('./navigation_root').then((shell) => {
     _loadedShell = shell;
     return shell;
   });
   return _shell;
 }
 
-const LazyShell = lazy(() => preloadShell().then(({ RootShell }) => ({ default: RootShell })));
+const LazyShell = lazy(() => preloadShell().then(({ NavigationRoot }) => ({ default: NavigationRoot })));
 
 /** The first screen under the state's scope: onboarding until a profile exists, then the shell. */
 export function AppHome() {
@@ -37,7 +37,7 @@ export function AppHome() {
     };
   }, []);
   if (!signedUp) return <OnboardingScreen />;
-  if (_loadedShell !== null) return <_loadedShell.RootShell />;
+  if (_loadedShell !== null) return <_loadedShell.NavigationRoot />;
   return (
     <Suspense fallback={<View style={styles.waiting} />}>
       <LazyShell />

@@ -19,11 +19,14 @@ import { D1Backend } from '../backend/d1_backend';
 import type { GoogleSignInOutcome } from '../device/identity/types';
 import { palette, textStyles } from '../theme';
 import { googleFailure } from './google_failure';
+import { resetAddress } from './address';
 import { AppHome, preloadShell } from './app_home';
 import { dismissDialogs } from './dialogs';
-import { resetAddress } from './linking';
 import { useShown } from './use_shown';
-import { AppButton, AppIcon, AppText, HintText, showToast } from './widgets';
+import { AppIcon } from './icons';
+import { showToast } from './toast';
+import { AppButton } from './widgets/buttons';
+import { AppText, HintText } from './widgets/text';
 
 const LOAD_FAILED = '데이터를 불러오지 못했습니다. 네트워크 연결을 확인한 뒤 다시 시도해 주세요.';
 const GUEST_FAILED = '게스트로 시작하지 못했습니다. 다시 시도해 주세요.';

@@ -3,7 +3,9 @@ import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { palette, textStyles } from '../theme';
-import { AppButton, AppIcon, AppText } from './widgets';
+import { AppIcon } from './icons';
+import { AppButton } from './widgets/buttons';
+import { AppText } from './widgets/text';
 
 export const CRASH_TITLE = '화면을 표시하지 못했습니다';
 export const CRASH_MESSAGE =

@@ -1,5 +1,4 @@
 import { getStateFromPath, type LinkingOptions } from '@react-navigation/native';
-import { Platform } from 'react-native';
 
 import { ownLinkPrefix } from '../device/app_links';
 import { webAddress } from '../device/config';
@@ -94,12 +93,4 @@ const _titles: Partial<Record<keyof RootStackParamList | 'Home' | 'Contacts' | '
 export function documentTitle(appTitle: string, routeName: string | undefined): string {
   const title = routeName === undefined ? undefined : _titles[routeName as keyof typeof _titles];
   return title === undefined ? appTitle : `${appTitle} · ${title}`;
-}
-
-/**
- * Puts the browser back at the app's start, so that whoever signs in next on this browser starts
- * at home rather than on the screen the last user left open.
- */
-export function resetAddress(): void {
-  if (Platform.OS === 'web' && typeof window !== 'undefined') window.history.replaceState(null, '', '/');
 }

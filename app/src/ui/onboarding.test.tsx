@@ -1,4 +1,3 @@
-import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { AppScope } from '../app_state';
@@ -8,6 +7,8 @@ import { OnboardingScreen } from './onboarding';
 import { type OnboardingForm, onboardingProblem } from './profile_form';
 import { settleShell } from '../../test_support/screen_harness';
 import { AppHome } from './app_home';
+// Read by the home once a profile exists; compiled here rather than inside the test that draws it.
+import './navigation_root';
 import { ToastHost } from './toast';
 
 function renderOnboarding(backend = new FakeBackend({ isLive: false })) {
@@ -231,9 +232,7 @@ describe('AppHome', () => {
     const { state } = makeState({ backend: new FakeBackend({ isLive: false }) });
     render(
       <AppScope state={state}>
-        <NavigationContainer>
-          <AppHome />
-        </NavigationContainer>
+        <AppHome />
       </AppScope>,
     );
     expect(screen.getByText('기본 프로필 만들기')).toBeTruthy();

@@ -15,7 +15,10 @@ import {
   profileMaxLengths,
   profileSaveFailedMessage,
 } from './profile_form';
-import { AppButton, AppCard, AppText, dismissToast, HintText, NoticeBox, showToast } from './widgets';
+import { dismissToast, showToast } from './toast';
+import { AppButton } from './widgets/buttons';
+import { AppCard, NoticeBox } from './widgets/cards';
+import { AppText, HintText } from './widgets/text';
 import { useShown } from './use_shown';
 
 const APP_ID_CHECK_DELAY_MS = 400;

@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
 import { View } from 'react-native';
 
-import { AppTextInput, type AppTextInputProps, FieldLabel } from './widgets';
+import { AppTextInput, type AppTextInputProps } from './widgets/inputs';
+import { FieldLabel } from './widgets/text';
 
 /** A labelled input of a profile form, with whatever hints follow it. */
 export function ProfileField({

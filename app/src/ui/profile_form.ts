@@ -20,7 +20,7 @@ import {
   UserProfile,
 } from '../models';
 import { PROFILE_LIMITS } from '../limits';
-import type { AppTextInputProps } from './widgets';
+import type { AppTextInputProps } from './widgets/inputs';
 
 // The phone, app id and Instagram id are bounded by their input filters.
 export const profileMaxLengths: Partial<Record<keyof OnboardingForm, number>> = {

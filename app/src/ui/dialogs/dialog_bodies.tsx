@@ -3,7 +3,7 @@ import { type ReactNode, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { components, fontFamily, hangulLineBreaks, palette, textStyles } from '../../theme';
-import { AppTextInput } from '../widgets';
+import { AppTextInput } from '../widgets/inputs';
 import type { ChooseOptions, ConfirmOptions, PickAnswer, PickOptions, PromptOptions } from './dialog_queue';
 
 export function ConfirmBody({
