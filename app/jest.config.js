@@ -1,6 +1,9 @@
 module.exports = {
   preset: 'jest-expo',
   setupFiles: ['<rootDir>/jest.setup.ts'],
+  // A fresh clone compiles every module on first use, inside the first test of each file to draw the
+  // shell; with every core busy that can pass five seconds without anything being wrong.
+  testTimeout: 20_000,
   // The shared package has no runner of its own; its tests run here beside the app's.
   roots: ['<rootDir>', '<rootDir>/../core'],
   testMatch: [
