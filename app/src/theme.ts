@@ -35,13 +35,10 @@ export const palette = {
 
 /**
  * Hangul must be drawn by a Korean face everywhere; browsers take the list as a fallback chain,
- * while native platforms already fall back to their own Korean system face. Apple's system face
- * finds its Korean partner by itself; elsewhere a Korean face comes before the system one, so that a
- * line of Hangul and Latin is drawn by one face: a system face without Hangul sends the browser to
- * look for one at the first frame, which costs a start more than the rest of its layout.
+ * while native platforms already fall back to their own Korean system face.
  */
 export const fontFamily: string = Platform.select({
-  web: "-apple-system, BlinkMacSystemFont, 'Apple SD Gothic Neo', 'Noto Sans KR', 'Noto Sans CJK KR', 'Malgun Gothic', system-ui, sans-serif",
+  web: "system-ui, -apple-system, 'Apple SD Gothic Neo', 'Noto Sans KR', 'Noto Sans CJK KR', sans-serif",
   ios: 'System',
   default: 'sans-serif',
 });
