@@ -151,6 +151,29 @@ describe('bell and notifications', () => {
   });
 });
 
+describe('tab bar', () => {
+  const ids = ['tabHome', 'tabContacts', 'tabMyPage'];
+  const selected = () =>
+    ids.filter((id) => screen.getByTestId(id).props.accessibilityState?.selected === true);
+
+  it('names the three destinations in order, marks the one in front and opens another on a tap', async () => {
+    const state = signedInState();
+    state.refreshOpenRooms = async () => [];
+    await mountShell(state);
+    const labels = ids.map((id) => screen.getByTestId(id).props.accessibilityLabel);
+    expect(labels).toEqual(['홈', '연락처', '마이페이지']);
+    expect(selected()).toEqual(['tabHome']);
+
+    await act(async () => fireEvent.press(screen.getByTestId('tabMyPage')));
+    expect(selected()).toEqual(['tabMyPage']);
+    expect(await screen.findByText('프로필 편집')).toBeTruthy();
+
+    // The tab in front stays in front when tapped again.
+    await act(async () => fireEvent.press(screen.getByTestId('tabMyPage')));
+    expect(selected()).toEqual(['tabMyPage']);
+  });
+});
+
 describe('leaving the app', () => {
   it('keeps the last change on the device at once, not after the usual pause', async () => {
     const changes: ((next: AppStateStatus) => void)[] = [];

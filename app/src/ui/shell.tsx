@@ -1,25 +1,18 @@
-import {
-  BottomTabBar,
-  type BottomTabBarProps,
-  type BottomTabNavigationOptions,
-  createBottomTabNavigator,
-} from '@react-navigation/bottom-tabs';
-import { PlatformPressable } from '@react-navigation/elements';
+import { type BottomTabBarProps, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { type ComponentType, startTransition, useEffect, useReducer, useRef } from 'react';
-import { AppState as DeviceAppState, Platform, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { AppState as DeviceAppState, Platform, View } from 'react-native';
 
 import { departureMessage, type RoomDeparture, useAppStateHandle } from '../app_state';
-import { components, fontFamily, palette } from '../theme';
+import { palette } from '../theme';
 import { dismissDialogs } from './dialogs';
 import { ErrorBoundary } from './error_boundary';
-import { takePress } from './press_guard';
 import { HomeTab, NotificationsScreen } from './home_tab';
 import { OfflineNotice } from './offline_notice';
 import { profileSaveFailedMessage } from './profile_form';
 import type { RootStackParamList, TabParamList } from './navigation';
-import { AppIcon, type AppIconSource, showToast } from './widgets';
+import { ShellTabBar, type TabDestination } from './tab_bar';
+import { showToast } from './widgets';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const Tab = createBottomTabNavigator<TabParamList>();
@@ -139,11 +132,8 @@ function useRoomCheck(navigation: _ShellNavigation) {
   }, [app, navigation]);
 }
 
-interface _TabSpec {
+interface _TabSpec extends TabDestination {
   name: keyof TabParamList;
-  label: string;
-  icon: AppIconSource;
-  selectedIcon: AppIconSource;
   /** Read when the tab is first drawn. */
   component: () => ComponentType;
 }
@@ -214,67 +204,21 @@ function ShellTabs({ navigation }: NativeStackScreenProps<RootStackParamList, 'T
   useRoomCheck(navigation);
   useOwnWrites();
   useFirstTitle();
-  const insets = useSafeAreaInsets();
-  const bar = components.tabBar;
-  // The home tab is drawn first, alone; the others are built right after and kept, so each keeps
-  // its scroll position and inputs and opens at once.
-  const screenOptions: BottomTabNavigationOptions = {
-    headerShown: false,
-    lazy: true,
-    tabBarStyle: {
-      height: bar.height + insets.bottom,
-      paddingTop: 6,
-      paddingBottom: 6 + insets.bottom,
-      backgroundColor: bar.backgroundColor,
-      borderTopColor: palette.line,
-    },
-    tabBarActiveTintColor: bar.selected.color,
-    tabBarInactiveTintColor: bar.unselected.color,
-    // A tab under a pinned button must not take the second tap meant for the button.
-    tabBarButton: ({ onPress, ...props }) => (
-      <PlatformPressable
-        {...props}
-        onPress={(event) => {
-          if (takePress(event)) onPress?.(event);
-        }}
-      />
-    ),
-  };
   return (
+    // The home tab is drawn first, alone; the others are built right after and kept, so each keeps
+    // its scroll position and inputs and opens at once.
     <Tab.Navigator
-      screenOptions={screenOptions}
+      screenOptions={{ headerShown: false, lazy: true }}
       tabBar={(props) => (
         <View>
           <TabsBuiltAfterFirstFrame navigation={props.navigation} />
           <OfflineNotice />
-          <BottomTabBar {...props} />
+          <ShellTabBar state={props.state} navigation={props.navigation} insets={props.insets} tabs={_tabs} />
         </View>
       )}
     >
       {_tabs.map((tab) => (
-        <Tab.Screen
-          key={tab.name}
-          name={tab.name}
-          getComponent={tab.component}
-          options={{
-            tabBarButtonTestID: `tab${tab.name}`,
-            tabBarAccessibilityLabel: tab.label,
-            tabBarIcon: ({ focused, color }) => (
-              <View style={[styles.indicator, focused && styles.indicatorOn]}>
-                <AppIcon icon={focused ? tab.selectedIcon : tab.icon} size={bar.iconSize} color={color} />
-              </View>
-            ),
-            tabBarLabel: ({ focused, color }) => (
-              // The bar keeps its fixed height; past 1.5 times the label would push out of it.
-              <Text
-                style={[styles.tabLabel, focused ? bar.selected : bar.unselected, { color }]}
-                maxFontSizeMultiplier={1.5}
-              >
-                {tab.label}
-              </Text>
-            ),
-          }}
-        />
+        <Tab.Screen key={tab.name} name={tab.name} getComponent={tab.component} />
       ))}
     </Tab.Navigator>
   );
@@ -302,9 +246,3 @@ function TabsBuiltAfterFirstFrame({ navigation }: { navigation: BottomTabBarProp
   }, [navigation]);
   return null;
 }
-
-const styles = StyleSheet.create({
-  indicator: { width: 56, height: 30, borderRadius: 15, alignItems: 'center', justifyContent: 'center' },
-  indicatorOn: { backgroundColor: components.tabBar.indicator },
-  tabLabel: { fontFamily, marginTop: 2 },
-});
