@@ -313,6 +313,11 @@ describe('KOVALI against the REST service and the Auth emulator', () => {
     await screenshot(first, 'live-guest-sign-out');
     await first.getByTestId('guestEraseSignOut').click();
     await first.getByTestId('guestSignInButton').waitFor();
+    assert.equal(
+      await first.title(),
+      'KOVALI',
+      'the sign-in choice no longer names the screen signed out from',
+    );
 
     // What the erased guest held is free again: the second guest takes the phone number, and a new
     // guest the app ID.
