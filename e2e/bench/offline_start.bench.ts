@@ -18,8 +18,9 @@ import { artifactsDir, launchBrowser, phoneContext } from '../support/browser';
 import { completeOnboarding, createRoom } from '../support/pages';
 import { serveWebApp } from '../support/web_app';
 
-// Single starts vary by a third on a busy machine; nine of each give a steadier median.
-const TRIALS = Number(process.env.BENCH_TRIALS ?? 9);
+// Single starts vary by a third or more on a busy machine, and medians of nine still moved by a
+// tenth from one run to the next; fifteen of each give a steadier one.
+const TRIALS = Number(process.env.BENCH_TRIALS ?? 15);
 const CPU_SLOWDOWN = 4;
 const TARGET_RATIO = 1.2;
 const projectId = 'demo-kovali-offline-bench';
