@@ -14,7 +14,7 @@ import { RootShell } from '../src/ui/shell';
 import '../src/ui/later_screens';
 import { dismissToast, showToast, ToastHost } from '../src/ui/toast';
 
-// The tab bar settles 32 ms after it shows a tab, on a timer of its own. The wait for it runs on
+// The tab navigator settles 32 ms after it shows a tab, on a timer of its own. The wait for it runs on
 // Node's own timer, which a test's fake timers leave alone.
 const _TAB_BAR_SETTLE_MS = 40;
 const { setTimeout: _realSetTimeout } = jest.requireActual<typeof import('timers')>('timers');

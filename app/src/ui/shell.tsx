@@ -213,7 +213,7 @@ function ShellTabs({ navigation }: NativeStackScreenProps<RootStackParamList, 'T
         <View>
           <TabsBuiltAfterFirstFrame navigation={props.navigation} />
           <OfflineNotice />
-          <ShellTabBar state={props.state} navigation={props.navigation} insets={props.insets} tabs={_tabs} />
+          <ShellTabBar {...props} tabs={_tabs} />
         </View>
       )}
     >
